@@ -1,0 +1,88 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+/** A refusal or session failure, turned into the service envelope by the server's error handler. */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+/** 400 with a clear message for the user. */
+export const refuse = (message: string, data: unknown = null): never => {
+  throw new ServiceError(400, message, data)
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export const ok = <T>(data: T, message = '操作成功'): Envelope<T> => ({ code: 0, message, data })
+
+export interface SandboxUser {
+  id: number
+  mobile: string
+  nickname: string
+}
+
+export interface SavedFile {
+  imageId: number
+  imageUrl: string
+}
+
+export interface SandboxContext {
+  db: Database.Database
+  /** Milliseconds; tests may replace it to move time. */
+  now(): number
+  /** Absolute origin of the running server, e.g. http://127.0.0.1:8787 (set after listen). */
+  origin(): string
+  /** Absolute address of a file under /files/. */
+  fileUrl(name: string): string
+  /** Stores bytes under a generated name in the files folder and records it. */
+  saveFile(bytes: Buffer, ext: string): SavedFile
+  /** The user of the request's "Authorization" token; throws 403 when missing or unknown. */
+  requireUser(req: FastifyRequest): SandboxUser
+  /** The user when the token is valid, otherwise null (no 403). */
+  optionalUser(req: FastifyRequest): SandboxUser | null
+  /** Creates a new session token for a user. */
+  issueToken(userId: number): string
+  /** Salted scrypt hash of a secret and its check. */
+  hashSecret(secret: string): string
+  verifySecret(secret: string, stored: string): boolean
+  /** Position of the request: "longitude"/"latitude" headers, then the same query/body params, then the default. */
+  position(req: FastifyRequest): { longitude: number; latitude: number }
+  /** Request parameters: query for GET, JSON body for POST. Always an object. */
+  params(req: FastifyRequest): Record<string, unknown>
+  log(...parts: unknown[]): void
+}
+
+export interface SandboxModule {
+  name: string
+  /** Creates tables (idempotent: CREATE TABLE IF NOT EXISTS). */
+  migrate(db: Database.Database): void
+  /** Seeds data into an empty database. */
+  seed?(ctx: SandboxContext): void
+  /** Platform API routes, registered under /svc (siteroot). */
+  routes?(svc: FastifyInstance, ctx: SandboxContext): void
+  /** Back-office routes, registered under /office (apiUrl). */
+  officeRoutes?(office: FastifyInstance, ctx: SandboxContext): void
+  /** Sandbox-only routes, registered under /_sandbox. */
+  sandboxRoutes?(sb: FastifyInstance, ctx: SandboxContext): void
+  /** Named seed scenarios, applied after the base seed by /_sandbox/reset?scenario=NAME. */
+  scenarios?: Record<string, (ctx: SandboxContext) => void>
+}
+
+export const DEFAULT_POSITION = { longitude: 120.20837, latitude: 30.21478 }
+
+/** Adds a column to an existing table once, so a module's migrate stays idempotent. Names come from code, never from requests. */
+export function ensureColumn(db: Database.Database, table: string, column: string, definition: string): void {
+  if (!/^\w+$/.test(table) || !/^\w+$/.test(column)) throw new Error(`bad identifier ${table}.${column}`)
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+}

@@ -1,0 +1,35 @@
+/** The one place that touches the network. Tests replace `transport.send`. */
+export interface TransportRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string | FormData
+  timeoutMs: number
+}
+
+export interface TransportResponse {
+  status: number
+  text: string
+}
+
+export class TransportError extends Error {}
+
+async function send(request: TransportRequest): Promise<TransportResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs)
+  try {
+    const res = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+    })
+    return { status: res.status, text: await res.text() }
+  } catch (error) {
+    throw new TransportError(controller.signal.aborted ? `time limit of ${request.timeoutMs} ms` : String(error))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const transport = { send }

@@ -1,0 +1,12 @@
+import { routes, type RouteDef } from '../nav/routes'
+
+/** Loads the code of every screen in idle time, a few at a time, so a tap opens a screen without a fetch. */
+export function prefetchScreens(): void {
+  const loaders = Object.values(routes as Record<string, RouteDef>).map((r) => r.load)
+  const step = () => {
+    const batch = loaders.splice(0, 4)
+    if (batch.length === 0) return
+    void Promise.allSettled(batch.map((load) => load())).then(() => setTimeout(step, 50))
+  }
+  step()
+}

@@ -1,0 +1,227 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { formatHash, parseHash, resolveTarget, type Query } from '../domain/routeTarget'
+import { debugLog } from '../api/log'
+import { HOME, isRoute, isTab, routeDef, type RouteName } from './routes'
+import { ScreenHooks } from './hooks'
+
+export interface ScreenEntry {
+  id: number
+  route: RouteName
+  query: Query
+  component: Component
+  hooks: ScreenHooks
+  tab: boolean
+}
+
+interface NavState {
+  /** Open screens, bottom first; the last one is on screen. A tab screen can only be the bottom one. */
+  stack: ScreenEntry[]
+  /** Tab screens created so far; kept until a relaunch. */
+  tabs: ScreenEntry[]
+}
+
+export const nav: NavState = shallowReactive({ stack: [], tabs: [] })
+
+let nextId = 1
+let queue: Promise<unknown> = Promise.resolve()
+/** Whether the navigator writes the browser history (off in screen tests). */
+let historyOn = false
+
+/** Navigations run one after another, each after the screen's code has loaded. */
+function enqueue<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work)
+  queue = run.catch((error: unknown) => debugLog('navigation failed', String(error)))
+  return run
+}
+
+export function top(): ScreenEntry | undefined {
+  return nav.stack[nav.stack.length - 1]
+}
+
+export function topRoute(): RouteName | '' {
+  return top()?.route ?? ''
+}
+
+/** All screens that are alive, in drawing order (tab screens first). */
+export function aliveScreens(): ScreenEntry[] {
+  const pushed = nav.stack.filter((entry) => !entry.tab)
+  return [...nav.tabs, ...pushed]
+}
+
+async function createEntry(route: RouteName, query: Query): Promise<ScreenEntry> {
+  const mod = await routeDef(route).load()
+  return { id: nextId++, route, query, component: markRaw(mod.default), hooks: new ScreenHooks(), tab: isTab(route) }
+}
+
+function resolve(target: string): { route: RouteName; query: Query } | null {
+  const from = topRoute() || HOME
+  const { path, query } = resolveTarget(target, from)
+  if (!isRoute(path)) {
+    debugLog('unknown route', path)
+    return null
+  }
+  return { route: path, query }
+}
+
+function hideTop(): void {
+  top()?.hooks.run('hide')
+}
+
+/** Shows the screen now on top; a screen that has not loaded yet gets its show after load, at mount. */
+function showTop(): void {
+  const entry = top()
+  if (entry?.hooks.loaded) entry.hooks.run('show')
+}
+
+function unload(entries: ScreenEntry[]): void {
+  for (const entry of [...entries].reverse()) entry.hooks.runUnload()
+}
+
+function syncHistory(mode: 'push' | 'replace'): void {
+  if (!historyOn) return
+  const entry = top()
+  if (!entry) return
+  const state = { tavilo: nav.stack.length }
+  const hash = formatHash(entry.route, entry.query)
+  if (mode === 'push') history.pushState(state, '', hash)
+  else history.replaceState(state, '', hash)
+}
+
+/** Called by the screen host once the screen's view exists: load, show, then ready after the first frame. */
+export function screenMounted(entry: ScreenEntry): void {
+  entry.hooks.runLoad(entry.query)
+  if (top() === entry) entry.hooks.run('show')
+  const ready = () => entry.hooks.run('ready')
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready)
+  else setTimeout(ready, 0)
+}
+
+export function push(target: string): Promise<void> {
+  return enqueue(async () => {
+    const to = resolve(target)
+    if (!to) return
+    if (isTab(to.route)) return switchTabNow(to.route)
+    const entry = await createEntry(to.route, to.query)
+    hideTop()
+    nav.stack = [...nav.stack, entry]
+    syncHistory('push')
+  })
+}
+
+export function replace(target: string): Promise<void> {
+  return enqueue(async () => {
+    const to = resolve(target)
+    if (!to) return
+    if (isTab(to.route)) return switchTabNow(to.route)
+    const entry = await createEntry(to.route, to.query)
+    const old = top()
+    nav.stack = [...nav.stack.slice(0, -1).filter((e) => e !== old), entry]
+    // A tab screen stays alive when replaced; it is only hidden.
+    if (old?.tab) old.hooks.run('hide')
+    else if (old) unload([old])
+    syncHistory('replace')
+  })
+}
+
+async function switchTabNow(route: RouteName): Promise<void> {
+  let entry = nav.tabs.find((e) => e.route === route)
+  if (!entry) {
+    entry = await createEntry(route, {})
+    nav.tabs = [...nav.tabs, entry]
+  }
+  const current = top()
+  if (current === entry && nav.stack.length === 1) return
+  hideTop()
+  unload(nav.stack.filter((e) => !e.tab))
+  nav.stack = [entry]
+  showTop()
+  syncHistory('replace')
+}
+
+export function switchTab(target: string): Promise<void> {
+  return enqueue(async () => {
+    const to = resolve(target)
+    if (!to) return
+    if (!isTab(to.route)) debugLog('switchTab to a screen that is no tab', to.route)
+    return isTab(to.route) ? switchTabNow(to.route) : undefined
+  })
+}
+
+async function relaunchNow(route: RouteName, query: Query): Promise<void> {
+  const entry = await createEntry(route, query)
+  const old = [...nav.tabs, ...nav.stack.filter((e) => !e.tab)]
+  hideTop()
+  nav.stack = [entry]
+  nav.tabs = entry.tab ? [entry] : []
+  unload(old)
+  syncHistory('replace')
+}
+
+export function relaunch(target: string): Promise<void> {
+  return enqueue(async () => {
+    const to = resolve(target) ?? { route: HOME, query: {} }
+    return relaunchNow(to.route, to.query)
+  })
+}
+
+/** Closes the top N screens; on the bottom screen nothing happens. */
+export function back(count = 1): Promise<void> {
+  return enqueue(async () => {
+    backNow(count, true)
+  })
+}
+
+function backNow(count: number, moveHistory: boolean): void {
+  const n = Math.min(Math.max(1, Math.floor(count) || 1), nav.stack.length - 1)
+  if (n <= 0) return
+  const closing = nav.stack.slice(-n)
+  hideTop()
+  nav.stack = nav.stack.slice(0, -n)
+  unload(closing)
+  showTop()
+  if (historyOn && moveHistory) history.go(-n)
+}
+
+/**
+ * Opens the app at an address: "#/pages/area/screen?query" relaunches on that screen; an unknown or
+ * missing route opens the home tab. With `useHistory`, the browser's back button is back(1).
+ */
+export function start(hash: string, useHistory: boolean): Promise<void> {
+  historyOn = useHistory
+  if (useHistory) window.addEventListener('popstate', onPopState)
+  const target = parseHash(hash)
+  const route = target && isRoute(target.path) ? target.path : HOME
+  return enqueue(() => relaunchNow(route, route === target?.path ? target.query : {}))
+}
+
+function onPopState(event: PopStateEvent): void {
+  const depth = (event.state as { tavilo?: unknown } | null)?.tavilo
+  if (typeof depth !== 'number') {
+    // An address typed by hand: open it as a deep link.
+    void enqueue(() => {
+      const target = parseHash(location.hash)
+      const route = target && isRoute(target.path) ? target.path : HOME
+      return relaunchNow(route, route === target?.path ? target.query : {})
+    })
+    return
+  }
+  void enqueue(async () => {
+    if (depth < nav.stack.length) backNow(nav.stack.length - depth, false)
+    else syncHistory('replace')
+  })
+}
+
+/** For tests: forget every screen. */
+export function resetNavigation(): void {
+  unload(aliveScreens())
+  nav.stack = []
+  nav.tabs = []
+  queue = Promise.resolve()
+  if (historyOn) window.removeEventListener('popstate', onPopState)
+  historyOn = false
+}
+
+/** Waits until every navigation asked for so far has finished. */
+export function settled(): Promise<void> {
+  return queue.then(() => undefined)
+}

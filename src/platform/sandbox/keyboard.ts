@@ -1,0 +1,5 @@
+import type { KeyboardPort } from '../keyboard'
+
+export const keyboardAdapter = {
+  onHeightChange: () => () => undefined,
+} satisfies KeyboardPort

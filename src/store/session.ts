@@ -1,0 +1,6 @@
+import { clear } from './storage'
+
+/** Logout and account cancellation: every key goes (token, tim, mobile, position, hand-over values). */
+export function clearSession(): void {
+  clear()
+}

@@ -1,0 +1,81 @@
+import { persistence } from '../platform/persistence'
+
+export interface TimCredentials {
+  userId: string
+  userSign: string
+}
+
+export interface RecommendData {
+  cateId: string | number
+  goodsId: string | number
+  recommendPriceId: string | number
+  serverTime: string | number
+}
+
+/** Every key of the local store and the type of its value; a missing key reads as ''. */
+export interface StoreSchema {
+  token: string
+  mobile: string
+  tim: TimCredentials
+  longitude: string | number
+  latitude: string | number
+  payment_url: string
+  payment_params: Record<string, unknown>
+  payment_money: string | number
+  recommendData: RecommendData
+  weburl: string
+  webtitle: string
+  unreadCount: number
+  pushFlag: boolean
+  lang: string
+}
+
+export type StoreKey = keyof StoreSchema
+
+export const STORE_KEYS: readonly StoreKey[] = [
+  'token', 'mobile', 'tim', 'longitude', 'latitude', 'payment_url', 'payment_params', 'payment_money',
+  'recommendData', 'weburl', 'webtitle', 'unreadCount', 'pushFlag', 'lang',
+]
+
+type Listener = (key: StoreKey | null) => void
+const listeners = new Set<Listener>()
+
+/** Reads a key; never throws, a missing or unreadable value is ''. */
+export function read<K extends StoreKey>(key: K): StoreSchema[K] | '' {
+  const raw = persistence.get(key)
+  if (raw === null || raw === undefined) return ''
+  try {
+    return JSON.parse(raw) as StoreSchema[K]
+  } catch {
+    return ''
+  }
+}
+
+/** Reads a key as text: numbers are written out, everything else that is not text reads as ''. */
+export function readText(key: StoreKey): string {
+  const value: unknown = read(key)
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+export function write<K extends StoreKey>(key: K, value: StoreSchema[K]): void {
+  persistence.set(key, JSON.stringify(value))
+  for (const l of listeners) l(key)
+}
+
+export function remove(key: StoreKey): void {
+  persistence.remove(key)
+  for (const l of listeners) l(key)
+}
+
+export function clear(): void {
+  persistence.clear()
+  for (const l of listeners) l(null)
+}
+
+/** Called after each change (null: everything cleared). */
+export function onStoreChange(listener: Listener): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}

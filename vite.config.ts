@@ -1,0 +1,41 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { cspPlugin } from './scripts/csp-plugin.ts'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const platform = env.VITE_PLATFORM === 'native' ? 'native' : 'sandbox'
+  if (platform === 'native' && mode === 'production') {
+    const apk = env.VITE_APK_URL ?? ''
+    // The native shell hands the downloaded package to the installer: never fetch it in the clear.
+    if (apk && !apk.startsWith('https://')) throw new Error('VITE_APK_URL must be an https address for the native build')
+  }
+  return {
+    base: './',
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+    },
+    resolve: {
+      alias: {
+        '@adapter': fileURLToPath(new URL(`./src/platform/${platform}`, import.meta.url)),
+      },
+    },
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+      cspPlugin(env),
+    ],
+    build: {
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      cssCodeSplit: true,
+    },
+    server: { host: '127.0.0.1' },
+  }
+})
