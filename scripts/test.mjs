@@ -1,0 +1,54 @@
+#!/usr/bin/env node
+// Runs every layer in order (lint, typecheck, unit + screen + sandbox tests, e2e journeys) and ends
+// with one summary line. Lint and typecheck count as one check each.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const out = mkdtempSync(join(tmpdir(), 'tavilo-test-'))
+let passed = 0
+let failed = 0
+const lines = []
+
+function run(label, cmd, args) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`)
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: process.env })
+  return res.status === 0
+}
+
+function check(label, cmd, args) {
+  const ok = run(label, cmd, args)
+  if (ok) passed++
+  else failed++
+  lines.push(`${label}: ${ok ? 'ok' : 'FAILED'}`)
+}
+
+function vitest(label, extra) {
+  const file = join(out, `${label}.json`)
+  const ok = run(label, 'npx', ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`])
+  if (!existsSync(file)) {
+    failed++
+    lines.push(`${label}: no report (exit ${ok ? 0 : 1})`)
+    return
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'))
+  const p = report.numPassedTests ?? 0
+  let f = report.numFailedTests ?? 0
+  // A suite that fails to load counts as a failure even when it ran no test.
+  const brokenSuites = (report.testResults ?? []).filter((r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0).length
+  f += brokenSuites
+  if (!ok && f === 0) f = 1
+  passed += p
+  failed += f
+  lines.push(`${label}: ${p} passed, ${f} failed`)
+}
+
+check('lint', 'npx', ['eslint', '.'])
+check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+vitest('unit+screens+sandbox', [])
+vitest('e2e', ['-c', 'vitest.e2e.config.ts'])
+
+console.log('\n' + lines.join('\n'))
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApp, type E2eApp } from './helper'
+
+describe('the app frame in Chromium', () => {
+  let app: E2eApp
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('opens the home tab, moves between the tabs, opens the middle button and goes back', async () => {
+    const { page } = app
+    await app.open()
+    const tabBar = page.getByRole('navigation', { name: '标签栏' })
+    await expect(tabBar.isVisible()).resolves.toBe(true)
+    for (const [text, route] of [
+      ['订单', 'pages/order/order'],
+      ['消息', 'pages/message/message'],
+      ['我的', 'pages/user/user'],
+      ['首页', 'pages/index/index'],
+    ] as const) {
+      await tabBar.getByRole('button', { name: text }).click()
+      await page.locator(`.screen[data-route="${route}"]`).waitFor({ state: 'visible' })
+      expect(page.url()).toContain(`#/${route}`)
+    }
+    await page.getByRole('button', { name: '发布订单' }).click()
+    await page.locator('.screen[data-route="pages/order/home_create_order"]').waitFor({ state: 'visible' })
+    await expect(page.locator('.screen:visible h1').textContent()).resolves.toBe('创建订单')
+    await expect(tabBar.isVisible()).resolves.toBe(false)
+    await page.goBack()
+    await page.locator('.screen[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+    await expect(tabBar.isVisible()).resolves.toBe(true)
+  })
+
+  it('relaunches on a deep link, showing query values as text', async () => {
+    const { page } = app
+    await app.open('pages/user/xieyi', { type: '<img src=x onerror=alert(1)>' })
+    await page.locator('.screen[data-route="pages/user/xieyi"]').waitFor({ state: 'visible' })
+    await expect(page.locator('img[src="x"]').count()).resolves.toBe(0)
+    await app.open('pages/not/a_route')
+    await page.locator('.screen[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+  })
+
+  it('shows a refusal in a dialog and sends a lost session to the password login', async () => {
+    const { page } = app
+    await app.open('pages/user/user')
+    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('stale-token')))
+    await app.api('POST', '/_sandbox/faults', { path: '/customer/user/imInfo', code: 400, message: '服务维护中', times: 1 })
+    await page.reload()
+    await expect(page.getByText('服务维护中').isVisible()).resolves.toBe(true)
+    await page.getByRole('button', { name: '确定' }).click()
+
+    await app.api('POST', '/_sandbox/faults', { path: '/customer/user/imInfo', code: 403, times: 1 })
+    await page.reload()
+    await page.locator('.screen[data-route="pages/login/password_login"]').waitFor({ state: 'visible' })
+    await expect(page.evaluate(() => localStorage.getItem('token'))).resolves.toBeNull()
+  })
+})

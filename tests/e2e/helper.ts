@@ -1,0 +1,98 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { inject } from 'vitest'
+import { createSandbox } from '../../sandbox/server'
+
+/** Chromium from the CHROMIUM setting or PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium on PATH; set CHROMIUM')
+}
+
+export function chromiumArgs(): string[] {
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return args
+}
+
+export interface E2eApp {
+  page: Page
+  context: BrowserContext
+  browser: Browser
+  /** Base address of the sandbox, e.g. http://127.0.0.1:PORT */
+  url: string
+  sandbox: Awaited<ReturnType<typeof createSandbox>>
+  /** Opens the app at a route (a deep link): open('pages/pro/data', { id: '3' }). */
+  open(route?: string, query?: Record<string, string>): Promise<void>
+  /** Calls the sandbox service directly (no browser): api('POST', '/svc/customer/login/password', {...}). */
+  api<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<{ code: number; message: string; data: T }>
+  /** Logs the demo account in by writing its token into the app's store, then reloads. */
+  loginAs(mobile?: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** Starts the sandbox on a free port with a fresh database and a phone-sized Chromium page. */
+export async function startApp(options: { scenario?: string } = {}): Promise<E2eApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'))
+  const sandbox = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), filesDir: join(dir, 'files'), distDir: inject('distDir'), quiet: true })
+  const url = sandbox.url
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: { longitude: 120.20837, latitude: 30.21478 },
+    permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  const api: E2eApp['api'] = async (method, path, body) => {
+    const headers: Record<string, string> = {}
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    const res = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    return (await res.json()) as { code: number; message: string; data: never }
+  }
+  if (options.scenario) await api('POST', `/_sandbox/reset?scenario=${encodeURIComponent(options.scenario)}`)
+  const app: E2eApp = {
+    page,
+    context,
+    browser,
+    url,
+    sandbox,
+    api,
+    async open(route = 'pages/index/index', query) {
+      const q = query ? `?${new URLSearchParams(query).toString()}` : ''
+      await page.goto(`${url}/#/${route}${q}`)
+      await page.locator('.screen').first().waitFor()
+    },
+    async loginAs(mobile = '13800138000', password = 'tavilo123') {
+      const res = await api<{ value?: string }>('POST', '/svc/customer/login/password', { mobile, password })
+      const token = res.data?.value ?? ''
+      if (!token) throw new Error(`demo login failed: ${res.message}`)
+      if (page.url() === 'about:blank') await page.goto(`${url}/#/pages/index/index`)
+      await page.evaluate(([t, m]) => {
+        localStorage.setItem('token', JSON.stringify(t))
+        localStorage.setItem('mobile', JSON.stringify(m))
+      }, [token, mobile])
+      return token
+    },
+    async close() {
+      await browser.close()
+      await sandbox.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return app
+}
