@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { startApp, type E2eApp } from './helper'
 
 describe('the app frame in Chromium', () => {
@@ -21,7 +23,7 @@ describe('the app frame in Chromium', () => {
       ['我的', 'pages/user/user'],
       ['首页', 'pages/index/index'],
     ] as const) {
-      await tabBar.getByRole('button', { name: text }).click()
+      await tabBar.getByRole('button', { name: text, exact: true }).click()
       await page.locator(`.screen[data-route="${route}"]`).waitFor({ state: 'visible' })
       expect(page.url()).toContain(`#/${route}`)
     }
@@ -56,5 +58,21 @@ describe('the app frame in Chromium', () => {
     await page.reload()
     await page.locator('.screen[data-route="pages/login/password_login"]').waitFor({ state: 'visible' })
     await expect(page.evaluate(() => localStorage.getItem('token'))).resolves.toBeNull()
+  })
+})
+
+describe('the built app', () => {
+  it('carries a Content-Security-Policy and no inline script', () => {
+    const html = readFileSync(join(inject('distDir'), 'index.html'), 'utf8')
+    const csp = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? ''
+    expect(csp).toContain("default-src 'self'")
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("object-src 'none'")
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const [, attrs, body] of scripts) {
+      expect(attrs).toMatch(/\ssrc=/)
+      expect(body?.trim()).toBe('')
+    }
   })
 })
