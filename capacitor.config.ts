@@ -1,11 +1,12 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { KeyboardResize } from '@capacitor/keyboard'
 
 const config: CapacitorConfig = {
   appId: 'com.tavilo.customer',
   appName: 'Tavilo',
   webDir: 'dist',
   plugins: {
-    Keyboard: { resize: 'native' },
+    Keyboard: { resize: KeyboardResize.Native },
   },
 }
 

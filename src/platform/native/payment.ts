@@ -1,0 +1,5 @@
+import type { PaymentPort } from '../payment'
+import { unavailable } from '../sandbox/unavailable'
+
+// The native plug-in arrives with the screens that use it.
+export const paymentAdapter: PaymentPort = unavailable<PaymentPort>('payment', ['alipay', 'wechatPay'])

@@ -1,0 +1,5 @@
+import type { SharePort } from '../share'
+import { unavailable } from '../sandbox/unavailable'
+
+// The native plug-in arrives with the screens that use it.
+export const shareAdapter: SharePort = unavailable<SharePort>('share', ['shareWebPage'])
