@@ -7,7 +7,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-const sandbox = await createSandbox({ port, dbPath: '.sandbox/tavilo.db', distDir: 'dist', quiet: false })
+const sandbox = await createSandbox({
+  port,
+  dbPath: process.env.SANDBOX_DB ?? '.sandbox/tavilo.db',
+  distDir: process.env.SANDBOX_DIST ?? 'dist',
+  quiet: false,
+})
 
 console.log(`Tavilo sandbox at ${sandbox.url}`)
 console.log(`  app        ${sandbox.url}/`)
