@@ -1,0 +1,243 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { account } from '../../sandbox/modules/account.ts'
+import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
+import { DEMO_PAY_PASSWORD, passwords } from '../../sandbox/modules/passwords.ts'
+import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
+
+const OTHER_MOBILE = '13900139000'
+const MINUTE = 60 * 1000
+
+let dir: string
+let sb: Sandbox
+/** Milliseconds added to the clock of the sandbox. */
+let offset = 0
+
+interface Reply {
+  code: number
+  message: string
+  data: Record<string, unknown> | null
+}
+
+async function call(method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}, token?: string): Promise<Reply> {
+  const headers: Record<string, string> = token ? { authorization: token } : {}
+  const query = method === 'GET' && Object.keys(body).length ? `?${new URLSearchParams(body as Record<string, string>)}` : ''
+  const res = await fetch(`${sb.url}${path}${query}`, {
+    method,
+    headers: method === 'POST' ? { ...headers, 'content-type': 'application/json' } : headers,
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Reply
+}
+
+const userId = (mobile: string) => (sb.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+const demoSession = () => sb.ctx.issueToken(userId(DEMO_ACCOUNT.mobile))
+const isSet = async (token: string) => (await call('GET', '/svc/customer/order/isSetPayPassword', {}, token)).data?.is_set
+const check = (token: string, password: string) => call('POST', '/svc/customer/order/checkPassword', { password }, token)
+const setPay = (token: string, password: string) => call('POST', '/svc/customer/order/setPayPassword', { password }, token)
+const login = (mobile: string, password: string) => call('POST', '/svc/customer/login/password', { mobile, password })
+
+/** Sends an SMS code to the number and reads it back where tests read it. */
+async function smsCode(mobile: string): Promise<string> {
+  offset += 2 * MINUTE // past the resend limit of the number
+  expect((await call('GET', '/svc/common/sendMessage', { mobile })).code).toBe(0)
+  const res = await fetch(`${sb.url}/_sandbox/sms?mobile=${mobile}`)
+  return String(((await res.json()) as Reply).data?.code)
+}
+
+async function withPayPassword(password = DEMO_PAY_PASSWORD): Promise<string> {
+  const token = demoSession()
+  expect((await setPay(token, password)).code).toBe(0)
+  return token
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tavilo-passwords-'))
+  sb = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), modules: [core, account, passwords] })
+  sb.ctx.now = () => Date.now() + offset
+})
+afterAll(async () => {
+  await sb.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+beforeEach(async () => {
+  offset = 0
+  await call('POST', '/_sandbox/reset')
+})
+
+describe('payment password storage', () => {
+  it('keeps only salted scrypt hashes, different for the same password', async () => {
+    await withPayPassword('246810')
+    const other = sb.ctx.issueToken(sb.ctx.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(OTHER_MOBILE).lastInsertRowid as number)
+    expect((await setPay(other, '246810')).code).toBe(0)
+    const rows = sb.ctx.db.prepare('SELECT * FROM pay_passwords').all() as { hash: string }[]
+    expect(rows).toHaveLength(2)
+    for (const row of rows) expect(row.hash).toMatch(/^scrypt\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(rows[0]!.hash).not.toBe(rows[1]!.hash)
+    expect(JSON.stringify(sb.ctx.db.prepare('SELECT * FROM pay_passwords, pay_password_checks').all())).not.toContain('246810')
+  })
+
+  it('answers is_set 0 before and 1 after the first password, and wants a session', async () => {
+    const token = demoSession()
+    expect(await isSet(token)).toBe(0)
+    expect(await setPay(token, '246810')).toMatchObject({ code: 0, message: '支付密码设置成功' })
+    expect(await isSet(token)).toBe(1)
+    expect((await call('GET', '/svc/customer/order/isSetPayPassword')).code).toBe(403)
+  })
+
+  it.each([
+    ['', '请输入支付密码'],
+    ['12345', '支付密码须为6位数字'],
+    ['1234567', '支付密码须为6位数字'],
+    ['12345a', '支付密码须为6位数字'],
+    [' 123456', '支付密码须为6位数字'],
+  ])('refuses %j as a payment password on every path', async (password, message) => {
+    const token = demoSession()
+    expect(await setPay(token, password)).toMatchObject({ code: 400, message })
+    const code = await smsCode(DEMO_ACCOUNT.mobile)
+    expect(await call('POST', '/svc/customer/order/resetPayPassword', { mobile: DEMO_ACCOUNT.mobile, code, password }, token)).toMatchObject({ code: 400, message })
+    expect(await isSet(token)).toBe(0)
+  })
+
+  it('gives the demo account 135790 in the scenario paypass-set', async () => {
+    expect((await call('POST', '/_sandbox/reset?scenario=paypass-set')).code).toBe(0)
+    const token = demoSession()
+    expect(await isSet(token)).toBe(1)
+    expect((await check(token, '135790')).code).toBe(0)
+  })
+})
+
+describe('replacing a payment password', () => {
+  it('needs a right check of the same session first', async () => {
+    const token = await withPayPassword()
+    expect(await setPay(token, '246810')).toMatchObject({ code: 400, message: '请先验证原支付密码' })
+    expect((await check(token, DEMO_PAY_PASSWORD)).code).toBe(0)
+    expect(await setPay(token, '246810')).toMatchObject({ code: 0, message: '支付密码修改成功' })
+    expect((await check(token, '246810')).code).toBe(0)
+  })
+
+  it.each([
+    ['a check of another session', async (_token: string) => void (await check(demoSession(), DEMO_PAY_PASSWORD))],
+    ['a wrong check', async (token: string) => void (await check(token, '000000'))],
+    ['a check older than 5 minutes', async (token: string) => {
+      await check(token, DEMO_PAY_PASSWORD)
+      offset += 5 * MINUTE + 1000
+    }],
+    ['a check already used for a replacement', async (token: string) => {
+      await check(token, DEMO_PAY_PASSWORD)
+      await setPay(token, '111111')
+    }],
+  ])('is refused after %s', async (_case, before) => {
+    const token = await withPayPassword()
+    await before(token)
+    expect(await setPay(token, '246810')).toMatchObject({ code: 400, message: '请先验证原支付密码' })
+  })
+
+  it('is accepted within 5 minutes of the check', async () => {
+    const token = await withPayPassword()
+    await check(token, DEMO_PAY_PASSWORD)
+    offset += 5 * MINUTE - 1000
+    expect((await setPay(token, '246810')).code).toBe(0)
+  })
+
+  it('stays open through an SMS code to the account\'s own number', async () => {
+    const token = await withPayPassword()
+    const code = await smsCode(DEMO_ACCOUNT.mobile)
+    const reset = (mobile: string, sms: string) =>
+      call('POST', '/svc/customer/order/resetPayPassword', { mobile, code: sms, password: '246810' }, token)
+    expect(await reset(OTHER_MOBILE, code)).toMatchObject({ code: 400, message: '手机号与当前账号不一致' })
+    expect((await reset(DEMO_ACCOUNT.mobile, code === '000000' ? '000001' : '000000')).code).toBe(400)
+    expect(await reset(DEMO_ACCOUNT.mobile, code)).toMatchObject({ code: 0, message: '支付密码设置成功' })
+    expect((await check(token, '246810')).code).toBe(0)
+    // the code is used up
+    expect((await reset(DEMO_ACCOUNT.mobile, code)).code).toBe(400)
+  })
+})
+
+describe('payment password check lockout', () => {
+  const wrong = '000000'
+
+  it('locks after 5 wrong tries in a row for 15 minutes, for every session of the user', async () => {
+    const token = await withPayPassword()
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++) messages.push((await check(token, wrong)).message)
+    expect(messages).toEqual([
+      '支付密码错误，还可输入4次',
+      '支付密码错误，还可输入3次',
+      '支付密码错误，还可输入2次',
+      '支付密码错误，还可输入1次',
+      '支付密码错误次数过多，请15分钟后再试',
+    ])
+    expect(await check(token, DEMO_PAY_PASSWORD)).toMatchObject({ code: 400, message: '支付密码错误次数过多，请15分钟后再试' })
+    offset += MINUTE
+    expect(await check(demoSession(), DEMO_PAY_PASSWORD)).toMatchObject({ code: 400, message: '支付密码错误次数过多，请14分钟后再试' })
+    offset += 14 * MINUTE - 1000
+    expect((await check(token, DEMO_PAY_PASSWORD)).message).toBe('支付密码错误次数过多，请1分钟后再试')
+    offset += 1000
+    expect((await check(token, DEMO_PAY_PASSWORD)).code).toBe(0)
+    expect((await check(token, wrong)).message).toBe('支付密码错误，还可输入4次')
+  })
+
+  it('counts only wrong tries in a row, and not malformed ones', async () => {
+    const token = await withPayPassword()
+    for (let i = 0; i < 4; i++) await check(token, wrong)
+    expect((await check(token, '123')).message).toBe('支付密码须为6位数字')
+    expect((await check(token, DEMO_PAY_PASSWORD)).code).toBe(0)
+    for (let i = 0; i < 4; i++) await check(token, wrong)
+    expect((await check(token, DEMO_PAY_PASSWORD)).code).toBe(0)
+  })
+
+  it('is lifted by a reset with an SMS code', async () => {
+    const token = await withPayPassword()
+    for (let i = 0; i < 5; i++) await check(token, wrong)
+    const code = await smsCode(DEMO_ACCOUNT.mobile)
+    await call('POST', '/svc/customer/order/resetPayPassword', { mobile: DEMO_ACCOUNT.mobile, code, password: '246810' }, token)
+    expect((await check(token, '246810')).code).toBe(0)
+  })
+
+  it('refuses a check while no payment password exists', async () => {
+    expect(await check(demoSession(), DEMO_PAY_PASSWORD)).toMatchObject({ code: 400, message: '请先设置支付密码' })
+  })
+})
+
+describe('login password', () => {
+  it('changes with the right old password, keeping this session and ending the others', async () => {
+    const token = demoSession()
+    const other = demoSession()
+    const change = (originPassword: string, newPassword: string) =>
+      call('POST', '/svc/customer/user/updatePassword', { originPassword, newPassword }, token)
+    expect(await change('wrong-one', 'n3w-secret')).toMatchObject({ code: 400, message: '旧密码错误' })
+    expect(await change(DEMO_ACCOUNT.password, '12345')).toMatchObject({ code: 400, message: '密码至少6位' })
+    expect(await change(DEMO_ACCOUNT.password, 'n3w-secret')).toMatchObject({ code: 0, message: '密码修改成功' })
+    expect((await login(DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).code).toBe(400)
+    expect((await login(DEMO_ACCOUNT.mobile, 'n3w-secret')).code).toBe(0)
+    expect(await isSet(token)).toBe(0)
+    expect((await call('GET', '/svc/customer/order/isSetPayPassword', {}, other)).code).toBe(403)
+    const stored = sb.ctx.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { password_hash: string }
+    expect(stored.password_hash).toMatch(/^scrypt\$/)
+    expect(sb.ctx.verifySecret('n3w-secret', stored.password_hash)).toBe(true)
+  })
+
+  it('resets with an SMS code, ending every session and the login lockout', async () => {
+    const token = demoSession()
+    for (let i = 0; i < 5; i++) await login(DEMO_ACCOUNT.mobile, 'wrong-one')
+    expect((await login(DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).message).toContain('分钟后再试')
+    const code = await smsCode(DEMO_ACCOUNT.mobile)
+    const reset = (password: string) => call('POST', '/svc/customer/login/resetPassword', { mobile: DEMO_ACCOUNT.mobile, code, password })
+    expect(await reset('')).toMatchObject({ code: 400, message: '请输入登录密码' })
+    expect(await reset('n3w-secret')).toMatchObject({ code: 0, message: '密码设置成功，请重新登录' })
+    expect((await call('GET', '/svc/customer/order/isSetPayPassword', {}, token)).code).toBe(403)
+    expect((await login(DEMO_ACCOUNT.mobile, 'n3w-secret')).code).toBe(0)
+  })
+
+  it('does not reset the password of a number nobody registered', async () => {
+    const code = await smsCode(OTHER_MOBILE)
+    expect(await call('POST', '/svc/customer/login/resetPassword', { mobile: OTHER_MOBILE, code, password: 'n3w-secret' })).toMatchObject({
+      code: 400,
+      message: '该手机号未注册',
+    })
+  })
+})
