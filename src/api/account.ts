@@ -1,0 +1,61 @@
+import { GET, POST } from './client'
+import type { Envelope } from './records'
+import { emit } from '../store/events'
+import { write } from '../store/storage'
+import { switchTab } from '../nav/navigator'
+
+/** `data` of the code, registration, password and one-tap logins: the session token in `value`. */
+export interface LoginAnswer {
+  value?: string
+  [field: string]: unknown
+}
+
+/** `data` of the WeChat login and of the phone binding. */
+export interface WechatLoginAnswer {
+  need_bind?: boolean
+  bind_key?: string
+  token_info?: { value?: string; [field: string]: unknown }
+  [field: string]: unknown
+}
+
+export function sendSmsCode(mobile: string): Promise<Envelope<unknown>> {
+  return GET('/common/sendMessage', { mobile })
+}
+
+export function loginByCode(params: { mobile: string; inviteCode: string; code: string }): Promise<Envelope<LoginAnswer | null>> {
+  return POST('/customer/login/mobile', params)
+}
+
+export function register(params: { mobile: string; code: string; password: string; inviteCode: string }): Promise<Envelope<LoginAnswer | null>> {
+  return POST('/customer/register', params)
+}
+
+export function loginByPassword(params: { mobile: string; password: string }): Promise<Envelope<LoginAnswer | null>> {
+  return POST('/customer/login/password', params)
+}
+
+/** Exchanges the operator's one-tap token for a session. */
+export function loginByOneTap(token: string): Promise<Envelope<LoginAnswer | null>> {
+  return POST('/customer/login/dypns', { token, from: 'app' })
+}
+
+/** `code` is the WeChat authorisation code. */
+export function wechatLogin(code: string): Promise<Envelope<WechatLoginAnswer | null>> {
+  return POST('/customer/wechat/app/login', { code })
+}
+
+/** `code` is the SMS code; `bind_key` comes from the WeChat login answer. */
+export function wechatBindMobile(params: { mobile: string; bind_key: string; code: string }): Promise<Envelope<WechatLoginAnswer | null>> {
+  return POST('/customer/wechat/app/bindMobile', params)
+}
+
+/**
+ * What every login path does with its new session: store the token (and the typed phone number where
+ * the path has one), ask the frame to log into IM where the path does, and open the home tab.
+ */
+export function startSession(token: string, options: { mobile?: string; loginIm: boolean }): void {
+  if (options.mobile !== undefined) write('mobile', options.mobile)
+  write('token', token)
+  if (options.loginIm) emit('loginIm')
+  void switchTab('/pages/index/index')
+}
