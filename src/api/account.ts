@@ -1,8 +1,5 @@
 import { GET, POST } from './client'
 import type { Envelope } from './records'
-import { emit } from '../store/events'
-import { write } from '../store/storage'
-import { switchTab } from '../nav/navigator'
 
 /** `data` of the code, registration, password and one-tap logins: the session token in `value`. */
 export interface LoginAnswer {
@@ -49,13 +46,3 @@ export function wechatBindMobile(params: { mobile: string; bind_key: string; cod
   return POST('/customer/wechat/app/bindMobile', params)
 }
 
-/**
- * What every login path does with its new session: store the token (and the typed phone number where
- * the path has one), ask the frame to log into IM where the path does, and open the home tab.
- */
-export function startSession(token: string, options: { mobile?: string; loginIm: boolean }): void {
-  if (options.mobile !== undefined) write('mobile', options.mobile)
-  write('token', token)
-  if (options.loginIm) emit('loginIm')
-  void switchTab('/pages/index/index')
-}
