@@ -94,6 +94,15 @@ describe('screens and tabs', () => {
     expect(h.stack()).toEqual(['pages/login/login'])
   })
 
+  it('offers the home tab on a screen opened with nothing under it', async () => {
+    const h = await mountScreen('pages/user/wallet' as never)
+    expect(h.stack()).toEqual(['pages/index/index'])
+    const wallet = await mountScreen('pages/wallet/wallet')
+    expect(wallet.find('[aria-label="返回"]')).toBeNull()
+    await wallet.tap('[aria-label="返回首页"]')
+    expect(wallet.stack()).toEqual(['pages/index/index'])
+  })
+
   it('opens the home tab for an unknown route', async () => {
     const h = await mountScreen('pages/nowhere/none' as never)
     expect(h.stack()).toEqual(['pages/index/index'])
