@@ -74,6 +74,8 @@ export interface SandboxModule {
   officeRoutes?(office: FastifyInstance, ctx: SandboxContext): void
   /** Sandbox-only routes, registered under /_sandbox. */
   sandboxRoutes?(sb: FastifyInstance, ctx: SandboxContext): void
+  /** Routes at the server root, ahead of the static /files/ folder: files that are made or paced on request. */
+  fileRoutes?(app: FastifyInstance, ctx: SandboxContext): void
   /** Named seed scenarios, applied after the base seed by /_sandbox/reset?scenario=NAME. */
   scenarios?: Record<string, (ctx: SandboxContext) => void>
 }

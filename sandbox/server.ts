@@ -168,6 +168,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   )
 
   app.get('/im', { websocket: true }, (socket) => im.attach(socket))
+  for (const m of modules) m.fileRoutes?.(app, ctx)
 
   await app.register(fastifyStatic, {
     root: filesDir,

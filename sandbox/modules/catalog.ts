@@ -1,0 +1,22 @@
+import { ensureColumn, type SandboxModule } from '../context.ts'
+import { catalogFileRoutes } from '../catalog/files.ts'
+import { migrateProviderIndex } from '../catalog/providerIndex.ts'
+import { catalogRoutes, catalogSandboxRoutes } from '../catalog/routes.ts'
+import { catalogScenarios, migrateCatalog, registerSqlFunctions, seedCatalog } from '../catalog/seed.ts'
+
+/** Providers, service items, banners, packages, follows and the version log; answer shapes in catalog/shapes.ts. */
+export const catalog: SandboxModule = {
+  name: 'catalog',
+  migrate(db) {
+    registerSqlFunctions(db)
+    migrateCatalog(db)
+    migrateProviderIndex(db)
+    // set by real-name certification; read by the user record
+    ensureColumn(db, 'users', 'real_name_authentication', 'INTEGER NOT NULL DEFAULT 0')
+  },
+  seed: seedCatalog,
+  routes: catalogRoutes,
+  sandboxRoutes: catalogSandboxRoutes,
+  fileRoutes: (app, ctx) => catalogFileRoutes(app, ctx),
+  scenarios: catalogScenarios,
+}
