@@ -1,8 +1,20 @@
-import type { DevicePort, DownloadProgress, DownloadTask } from '../device'
+import type { DevicePort, DownloadProgress, DownloadTask, OsName } from '../device'
 import { xhrDownload } from '../../api/download'
+import { mountSheet } from './mountSheet'
+
+/**
+ * The system the sandbox pretends to be: "web" unless this browser was told otherwise
+ * (localStorage "tavilo.sandbox.os" = "android" or "ios"), so the Android update path can be tried.
+ */
+export const SANDBOX_OS_KEY = 'tavilo.sandbox.os'
+
+function sandboxOs(): OsName {
+  const os = globalThis.localStorage?.getItem(SANDBOX_OS_KEY)
+  return os === 'android' || os === 'ios' ? os : 'web'
+}
 
 export const deviceAdapter = {
-  osName: () => 'web',
+  osName: sandboxOs,
   openBrowser(url) {
     window.open(url, '_blank', 'noopener,noreferrer')
   },
@@ -12,6 +24,9 @@ export const deviceAdapter = {
   download(url: string, onProgress: (p: DownloadProgress) => void): DownloadTask {
     return xhrDownload(url, onProgress)
   },
-  install: () => Promise.resolve(),
+  /** A sheet "安装更新（沙箱）" stands in for the package installer. */
+  async install(path) {
+    const sheet = await mountSheet(() => import('./InstallSheet.vue'), { path, onClose: () => sheet.close() })
+  },
   onBackButton: () => () => undefined,
 } satisfies DevicePort

@@ -1,0 +1,33 @@
+/** Rules of the provider card. */
+
+export interface BookStatus {
+  can_book?: unknown
+  next_book_time?: unknown
+}
+
+export type AvailabilityKind = 'bookable' | 'busy' | 'resting'
+
+/**
+ * Availability over the card's avatar, first rule that holds: bookable now; in service, bookable after
+ * a time of day; resting. The service sends a boolean; a 1 from a looser backend counts as true.
+ */
+export function availability(status: BookStatus | null | undefined): { kind: AvailabilityKind; label: string } {
+  if (!status || typeof status !== 'object') return { kind: 'resting', label: '休息中' }
+  if (status.can_book === true || status.can_book === 1) return { kind: 'bookable', label: '可预约' }
+  const time = status.next_book_time
+  const next = typeof time === 'string' || typeof time === 'number' ? String(time).trim() : ''
+  if (next) return { kind: 'busy', label: `服务中 ${next}后可预约` }
+  return { kind: 'resting', label: '休息中' }
+}
+
+export function availabilityLabel(status: BookStatus | null | undefined): string {
+  return availability(status).label
+}
+
+/** Yes/no fields that arrive in several forms (`is_certify`, `is_bind_wx`): true, a non-zero number or a non-empty text. */
+export function isFlagSet(value: unknown): boolean {
+  if (typeof value === 'boolean') return value
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value)
+  if (typeof value === 'string') return value !== ''
+  return false
+}

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { startApp, type E2eApp } from './helper'
+
+describe('home and nearby providers in Chromium', () => {
+  let app: E2eApp
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  const screen = (route: string): Locator => app.page.locator(`.screen[data-route="${route}"]`)
+
+  /** Distances of the cards shown, in order. */
+  const distances = async (on: Locator): Promise<number[]> =>
+    (await on.locator('.teacher-item__distance').allTextContents()).map((t) => Number.parseFloat(t.replace('km', '').trim()))
+
+  it('goes from home to the nearby providers, sorts by distance, opens a provider and comes back', async () => {
+    const { page } = app
+    await app.open()
+    const home = screen('pages/index/index')
+    await home.locator('.home-provider').first().waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('longitude'))).toBe('"120.20837"')
+
+    await home.getByRole('button', { name: '附近技师' }).click()
+    const nearby = screen('pages/pro/data')
+    await nearby.locator('.teacher-item').first().waitFor()
+    const nearFirst = await distances(nearby)
+    expect(nearFirst.length).toBeGreaterThan(0)
+    expect(nearFirst).toEqual([...nearFirst].sort((a, b) => a - b))
+
+    await nearby.locator('.van-dropdown-menu__title', { hasText: '距离' }).click()
+    await nearby.locator('.van-dropdown-item__option', { hasText: '由远到近' }).click()
+    await page.waitForFunction(() => {
+      const cards = [...document.querySelectorAll('.screen[data-route="pages/pro/data"] .teacher-item__distance')]
+      const values = cards.map((c) => Number.parseFloat(c.textContent ?? ''))
+      return values.length > 1 && values[0]! > values[values.length - 1]!
+    })
+    const farFirst = await distances(nearby)
+    expect(farFirst).toEqual([...farFirst].sort((a, b) => b - a))
+
+    const firstName = (await nearby.locator('.teacher-item__name').first().textContent())?.trim() ?? ''
+    await nearby.locator('.teacher-item').first().click()
+    const detail = screen('pages/pro/detail')
+    await detail.waitFor({ state: 'visible' })
+    expect(page.url()).toMatch(/#\/pages\/pro\/detail\?massagerId=\d+/)
+    await detail.getByText(firstName).first().waitFor()
+
+    await detail.getByRole('button', { name: '返回' }).click()
+    await nearby.waitFor({ state: 'visible' })
+    await nearby.getByRole('button', { name: '返回' }).click()
+    await home.waitFor({ state: 'visible' })
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+  })
+
+  it('offers a newer version and, as Android, downloads it with progress and hands it to the installer', async () => {
+    const { page } = app
+    const published = await app.api('POST', '/_sandbox/version', { version: '1.0.10', content: '优化了技师列表的加载速度' })
+    expect(published.code).toBe(0)
+    await app.open()
+    // the sandbox plays an Android phone from the next start on
+    await page.evaluate(() => localStorage.setItem('tavilo.sandbox.os', 'android'))
+    await page.reload()
+    const dialog = page.locator('.update-dialog')
+    await dialog.getByText('新版本').waitFor()
+    await dialog.getByText('优化了技师列表的加载速度').waitFor()
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    await expect(dialog.getByRole('status').textContent()).resolves.toMatch(/^Loading\.\.\.\(\d{1,3}%\)$/)
+    await page.getByText('安装更新（沙箱）').waitFor()
+    await expect(dialog.getByRole('status').textContent()).resolves.toBe('Loading...(100%)')
+    expect(await dialog.getByRole('button').count()).toBe(0)
+
+    await app.api('DELETE', '/_sandbox/version')
+  })
+})
