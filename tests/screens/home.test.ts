@@ -296,7 +296,7 @@ describe('update dialog', () => {
   it.each([
     ['cut off', { path: 'file:///cache/user.apk', status: 200, received: 3000, total: 5000 }],
     ['answered 404', { path: 'file:///cache/user.apk', status: 404, received: 10, total: 10 }],
-  ])('never installs a download that was %s, and keeps the last progress', async (_, result) => {
+  ])('never installs a download that was %s, and offers to try again', async (_, result) => {
     const dl = fakeDownload()
     const install = vi.fn(() => Promise.resolve())
     const { h } = await withVersion('1.0.0', { android_version: '1.0.1' })
@@ -306,7 +306,22 @@ describe('update dialog', () => {
     dl.end.resolve(result)
     await h.flush()
     expect(install).not.toHaveBeenCalled()
-    expect(h.bodyText()).toContain('Loading...(60%)')
+    expect(h.bodyText()).toContain('下载失败，请重试')
+    await h.tap('重试')
+    expect(dl.download).toHaveBeenCalledTimes(2)
+    expect(install).not.toHaveBeenCalled()
+  })
+
+  it('gives the buttons back when the download fails', async () => {
+    const dl = fakeDownload()
+    const { h } = await withVersion('1.0.0', { android_version: '1.0.1' })
+    h.fake(device, { osName: () => 'android', download: dl.download })
+    await h.tap('立即更新')
+    dl.end.reject(new Error('network'))
+    await h.flush()
+    expect([...document.querySelectorAll('.update-dialog button')].map((b) => b.textContent?.trim())).toEqual(['暂不更新', '重试'])
+    await h.tap('暂不更新')
+    expect(h.bodyText()).not.toContain('新版本')
   })
 
   it.each(['ios', 'web'] as const)('on %s opens the update page and keeps the dialog', async (os) => {
