@@ -99,6 +99,8 @@ describe('account journeys in Chromium', () => {
     await sheet.getByRole('button', { name: '拒绝' }).click()
     await sheet.waitFor({ state: 'detached' })
     await expect(screen('pages/login/login').isVisible()).resolves.toBe(true)
+    // the refusal reaches the app a moment after the sheet closes (as when switching back from WeChat)
+    await page.waitForTimeout(300)
 
     await screen('pages/login/login').getByRole('button', { name: '微信登录' }).click()
     const account = await sheet.locator('input').inputValue()

@@ -51,7 +51,7 @@ describe('the app frame in Chromium', () => {
     await page.evaluate(() => localStorage.setItem('token', JSON.stringify('stale-token')))
     await app.api('POST', '/_sandbox/faults', { path: '/customer/user/imInfo', code: 400, message: '服务维护中', times: 1 })
     await page.reload()
-    await expect(page.getByText('服务维护中').isVisible()).resolves.toBe(true)
+    await page.getByText('服务维护中').waitFor({ state: 'visible' })
     await page.getByRole('button', { name: '确定' }).click()
 
     await app.api('POST', '/_sandbox/faults', { path: '/customer/user/imInfo', code: 403, times: 1 })
