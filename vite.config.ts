@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { cspPlugin } from './scripts/csp-plugin.ts'
+import { earlyHomePlugin, inlineFirstCssPlugin, isEarlyModule, isFirstLoadCss } from './scripts/first-load.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -29,12 +30,20 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+      earlyHomePlugin(env, fileURLToPath(new URL('.', import.meta.url))),
+      inlineFirstCssPlugin(),
       cspPlugin(env),
     ],
     build: {
       target: 'es2022',
-      modulePreload: { polyfill: false },
+      // the first load's CSS is in the page already: screen chunks do not fetch it again
+      modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => !isFirstLoadCss(dep)) },
       cssCodeSplit: true,
+      rolldownOptions: {
+        // Everything the first screen needs in one chunk: on a phone network each extra file is a round trip.
+        // (src/api/earlyHome.ts stays apart: it must run without waiting for the app's code)
+        output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], test: (id: string) => !isEarlyModule(id) }] } },
+      },
     },
     server: { host: '127.0.0.1' },
   }

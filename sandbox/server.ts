@@ -55,6 +55,18 @@ function safeJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value))
 }
 
+/** br, else gzip, when the client takes it (a q of 0 refuses). */
+function answerEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const offered = new Map<string, number>()
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean)
+    offered.set(name, q === undefined ? 1 : Number(q))
+  }
+  for (const encoding of ['br', 'gzip'] as const) if ((offered.get(encoding) ?? 0) > 0) return encoding
+  return null
+}
+
 const GENERATED_FILE = /^[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 
 export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
@@ -144,6 +156,16 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
   // answers are small: a 256 KB window instead of 4 MB keeps each brotli stream cheap
   const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } }
+  // Service answers are a few kilobytes of JSON: compressed in one call rather than through a stream each (the
+  // stream costs more than the compression, and the answers' p99 under load with it); files go through the plugin.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    const encoding = answerEncoding(req.headers['accept-encoding'])
+    if (!encoding) return payload
+    reply.header('content-encoding', encoding).header('vary', 'accept-encoding').removeHeader('content-length')
+    return encoding === 'br' ? zlib.brotliCompressSync(payload, brotliOptions) : zlib.gzipSync(payload)
+  })
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024, brotliOptions })
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 20, parts: 21 } })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })

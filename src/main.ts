@@ -8,15 +8,25 @@ import { device } from './platform/device'
 import { imClient } from './platform/im'
 import { prefetchScreens } from './app/prefetch'
 
-await persistence.ready()
-launch()
-device.onBackButton(() => void back(1))
-await start(window.location.hash, true)
-createApp(App).mount('#app')
+// No top-level await: the first screen's code shares this chunk, and a lazy screen chunk that imports from
+// it must not wait for the boot to end (opening the app on such a screen would never finish).
+async function boot(): Promise<void> {
+  await persistence.ready()
+  launch()
+  device.onBackButton(() => void back(1))
+  await start(window.location.hash, true)
+  createApp(App).mount('#app')
+}
 
-// The IM SDK and the other screens' code load once the first screen is up.
+// The IM SDK and the other screens' code load once the first screen is up: a second after the page's load
+// (its pictures may still be decoding and painting then), in idle time.
+const SETTLE_MS = 1000
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500))
-window.addEventListener('load', () => idle(() => {
+const afterFirstScreen = () => setTimeout(() => idle(() => {
   void imClient().load()
   prefetchScreens()
-}))
+}), SETTLE_MS)
+void boot().then(() => {
+  if (document.readyState === 'complete') afterFirstScreen()
+  else window.addEventListener('load', afterFirstScreen, { once: true })
+})

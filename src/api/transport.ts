@@ -1,3 +1,5 @@
+import { takeEarly } from './early'
+
 /** The one place that touches the network. Tests replace `transport.send`. */
 export interface TransportRequest {
   method: 'GET' | 'POST'
@@ -15,6 +17,9 @@ export interface TransportResponse {
 export class TransportError extends Error {}
 
 async function send(request: TransportRequest): Promise<TransportResponse> {
+  const early = request.method === 'GET' ? takeEarly(request.url, request.headers) : undefined
+  const taken = early ? await early : null
+  if (taken) return taken
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), request.timeoutMs)
   try {

@@ -2,7 +2,9 @@ import { routes, type RouteDef } from '../nav/routes'
 
 /** Loads the code of every screen in idle time, a few at a time, so a tap opens a screen without a fetch. */
 export function prefetchScreens(): void {
-  const loaders = Object.values(routes as Record<string, RouteDef>).map((r) => r.load)
+  // the toast and dialog controls first: the first message of any screen needs them
+  const loaders: (() => Promise<unknown>)[] = [() => import('../platform/sandbox/vantUi')]
+  loaders.push(...Object.values(routes as Record<string, RouteDef>).map((r) => r.load))
   const step = () => {
     const batch = loaders.splice(0, 4)
     if (batch.length === 0) return

@@ -9,6 +9,7 @@ import { formatQuery, type Query } from '../../src/domain/routeTarget'
 import { nav, resetNavigation, settled, start, top } from '../../src/nav/navigator'
 import type { RouteName } from '../../src/nav/routes'
 import { ui, type ConfirmOptions } from '../../src/platform/ui'
+import { imClient } from '../../src/platform/im'
 import type { ImAdapter, ImClient, ImMessage } from '../../src/platform/im/types'
 import { bus, type AppEventName } from '../../src/store/events'
 import { read, type StoreKey, type StoreSchema } from '../../src/store/storage'
@@ -165,6 +166,8 @@ export async function mountScreen(route: RouteName, options: MountOptions = {}):
   const im = new FakeIm()
   const imAdapter: ImAdapter = { create: () => im }
   launch({ versionCode: options.reviewMode === false ? 1100 : 1004, imAdapter: () => Promise.resolve(imAdapter) })
+  // the app loads the IM SDK in idle time after the first screen (main.ts); here at once
+  void imClient().load()
   restores.push(stopLaunch)
 
   const q = formatQuery(options.query ?? {})

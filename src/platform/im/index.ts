@@ -28,7 +28,8 @@ class LazyImClient implements ImClient {
     return this.loading
   }
 
-  private use<T>(fn: (client: ImClient) => T): Promise<T> {
+  /** `now` false: the set-up calls of the launch wait for the SDK's load after the first paint. */
+  private use<T>(fn: (client: ImClient) => T, now = true): Promise<T> {
     if (this.real) return Promise.resolve(fn(this.real))
     return new Promise<T>((resolve, reject) => {
       this.pending.push((client) => {
@@ -38,22 +39,22 @@ class LazyImClient implements ImClient {
           reject(error instanceof Error ? error : new Error(String(error)))
         }
       })
-      void this.load()
+      if (now) void this.load()
     })
   }
 
   setLogLevel(level: number): void {
-    void this.use((c) => c.setLogLevel(level))
+    void this.use((c) => c.setLogLevel(level), false)
   }
   registerUploadPlugin(os: OsName): void {
-    void this.use((c) => c.registerUploadPlugin(os))
+    void this.use((c) => c.registerUploadPlugin(os), false)
   }
   onMessageReceived(handler: (messages: ImMessage[]) => void): () => void {
     let stop: (() => void) | null = null
     let stopped = false
     void this.use((c) => {
       if (!stopped) stop = c.onMessageReceived(handler)
-    })
+    }, false)
     return () => {
       stopped = true
       stop?.()

@@ -1,37 +1,26 @@
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, allowMultipleToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { UiPort } from '../ui'
 
-allowMultipleToast(true)
-let loading: { close(): void } | null = null
+// Vant's toast and dialog bring its icon font (34 KB inside their CSS) and the popup code: they load with
+// the first message instead of with the first screen. Calls keep their order through the one promise.
+let loaded: Promise<typeof import('./vantUi')> | null = null
+const vant = () => (loaded ??= import('./vantUi'))
 
-/** Vant's toast and dialog; the same controls serve the native shell (it is a web view). */
 export const uiAdapter = {
   toast(message, options) {
-    showToast({ message, duration: options?.duration ?? 2000, icon: options?.icon === 'none' ? undefined : options?.icon, forbidClick: false })
+    void vant().then(({ vantUi }) => vantUi.toast(message, options))
   },
   async alert(message) {
-    await showDialog({ message, showCancelButton: false, confirmButtonText: '确定' }).catch(() => undefined)
+    const { vantUi } = await vant()
+    await vantUi.alert(message)
   },
-  confirm(options) {
-    return showConfirmDialog({
-      title: options.title,
-      message: options.message,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      showCancelButton: options.showCancel ?? true,
-    }).then(
-      () => true,
-      () => false,
-    )
+  async confirm(options) {
+    const { vantUi } = await vant()
+    return vantUi.confirm(options)
   },
   showLoading(message) {
-    loading?.close()
-    loading = showLoadingToast({ message, forbidClick: true, duration: 0 })
+    void vant().then(({ vantUi }) => vantUi.showLoading(message))
   },
   hideLoading() {
-    loading?.close()
-    loading = null
+    void vant().then(({ vantUi }) => vantUi.hideLoading())
   },
 } satisfies UiPort
