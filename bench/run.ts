@@ -41,6 +41,7 @@ const lighthousePages = new Set((option('--pages') ?? 'floor,home,list,detail').
 
 const SCROLL_SCENARIO = 'many-providers'
 const SCROLL_PROVIDERS = 1000
+const SCROLL_PASSES = 3
 const POSITION = { longitude: '120.20837', latitude: '30.21478' }
 const LIST_QUERY =
   'order_option%5Bkey%5D=distance&order_option%5Bway%5D=1&serve_time_start=&serve_time_end=' +
@@ -59,7 +60,7 @@ interface Results {
   lighthouse?: Partial<Record<PageName, LighthouseMedian>> & { runs: number }
   lcpRatio?: number
   tap?: TapResult
-  scroll?: ScrollResult & { scenario: string }
+  scroll?: ScrollResult & { scenario: string; passes: { longTasks: number; longestTask: number }[] }
   load?: { rate: number; seconds: number; scenario: string; endpoints: LoadResult[] }
   budgets: Budget[]
 }
@@ -221,14 +222,15 @@ function budgets(r: Results): Budget[] {
   if (r.scroll) {
     const s = r.scroll
     const reached = s.providers >= Math.min(s.total, SCROLL_PROVIDERS)
+    const all = s.passes.map((p) => p.longTasks).join(', ')
     add(
-      `${SCROLL_PROVIDERS}-provider list scroll, ${CPU_SLOWDOWN}× CPU: long tasks > 50 ms`,
+      `${SCROLL_PROVIDERS}-provider list scroll, ${CPU_SLOWDOWN}× CPU: long tasks > 50 ms (median of ${s.passes.length} passes)`,
       '≤ 5',
       '0',
-      `${s.longTasks} (${s.providers} of ${s.total} providers in ${s.pages} pages, ${s.seconds.toFixed(0)} s)`,
+      `${s.longTasks} (passes: ${all}; ${s.providers} of ${s.total} providers in ${s.pages} pages, ${s.seconds.toFixed(0)} s)`,
       reached && s.longTasks <= 5,
     )
-    add('list scroll: longest task', '≤ 100 ms', undefined, ms(s.longestTask), reached && s.longestTask <= 100)
+    add('list scroll: longest task (same pass)', '≤ 100 ms', undefined, ms(s.longestTask), reached && s.longestTask <= 100)
   }
   if (r.load) {
     for (const e of r.load.endpoints) {
@@ -280,12 +282,20 @@ async function main(): Promise<void> {
         log('card tap → detail')
         results.tap = await measureTap(url)
       }
-      if (sections.has('scroll') || sections.has('load')) await resetScenario(url, SCROLL_SCENARIO)
       if (sections.has('scroll')) {
-        log(`scrolling ${SCROLL_PROVIDERS} providers`)
-        results.scroll = { ...(await measureScroll(url, SCROLL_PROVIDERS)), scenario: SCROLL_SCENARIO }
+        // a whole pass is one sample of a noisy machine: the median pass of three stands
+        const passes: ScrollResult[] = []
+        for (let pass = 1; pass <= SCROLL_PASSES; pass++) {
+          log(`scrolling ${SCROLL_PROVIDERS} providers, pass ${pass}/${SCROLL_PASSES}`)
+          await resetScenario(url, SCROLL_SCENARIO)
+          passes.push(await measureScroll(url, SCROLL_PROVIDERS))
+        }
+        const ranked = [...passes].sort((a, b) => a.longTasks - b.longTasks || a.longestTask - b.longestTask)
+        const mid = ranked[Math.floor(ranked.length / 2)] as ScrollResult
+        results.scroll = { ...mid, scenario: SCROLL_SCENARIO, passes: passes.map((p) => ({ longTasks: p.longTasks, longestTask: p.longestTask })) }
       }
       if (sections.has('load')) {
+        await resetScenario(url, SCROLL_SCENARIO)
         const endpoints: LoadResult[] = []
         for (const path of LOAD_PATHS) {
           log(`load ${path.split('?')[0]}`)
