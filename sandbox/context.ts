@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Envelope } from '../src/contract/envelope.ts'
 
 /** A refusal or session failure, turned into the service envelope by the server's error handler. */
 export class ServiceError extends Error {
@@ -17,11 +18,7 @@ export const refuse = (message: string, data: unknown = null): never => {
   throw new ServiceError(400, message, data)
 }
 
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+export type { Envelope }
 
 export const ok = <T>(data: T, message = '操作成功'): Envelope<T> => ({ code: 0, message, data })
 
@@ -62,10 +59,19 @@ export interface SandboxContext {
   log(...parts: unknown[]): void
 }
 
+/** One schema step of a module: applied once per database, in `id` order, and recorded. */
+export interface Migration {
+  /** 1, 2, 3 … within the module; never renumbered once landed. */
+  id: number
+  up(db: Database.Database): void
+}
+
 export interface SandboxModule {
   name: string
-  /** Creates tables (idempotent: CREATE TABLE IF NOT EXISTS). */
-  migrate(db: Database.Database): void
+  /** The module's own tables, step by step. */
+  migrations: Migration[]
+  /** Runs on every open of the database, before migrating: connection-level set-up such as SQL functions. */
+  open?(db: Database.Database): void
   /** Seeds data into an empty database. */
   seed?(ctx: SandboxContext): void
   /** Platform API routes, registered under /svc (siteroot). */

@@ -19,10 +19,23 @@ function migrateMeta(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
 }
 
+/** Applies every migration not yet recorded for its module, in module order, each recorded as `migration:<module>:<id>`. */
 export function migrateAll(db: Database.Database, modules: SandboxModule[]): void {
+  for (const m of modules) m.open?.(db)
   db.transaction(() => {
     migrateMeta(db)
-    for (const m of modules) m.migrate(db)
+    const done = db.prepare<[string], { value: string }>('SELECT value FROM sandbox_meta WHERE key = ?')
+    const mark = db.prepare<[string, string]>('INSERT INTO sandbox_meta (key, value) VALUES (?, ?)')
+    for (const m of modules) {
+      const ids = m.migrations.map((step) => step.id)
+      if (new Set(ids).size !== ids.length) throw new Error(`module ${m.name} numbers a migration twice`)
+      for (const step of [...m.migrations].sort((a, b) => a.id - b.id)) {
+        const key = `migration:${m.name}:${step.id}`
+        if (done.get(key)) continue
+        step.up(db)
+        mark.run(key, new Date().toISOString())
+      }
+    }
   })()
 }
 

@@ -183,35 +183,40 @@ function passwordLogin(ctx: SandboxContext, params: Record<string, unknown>): nu
 export const account: SandboxModule = {
   name: 'account',
 
-  migrate(db) {
-    ensureColumn(db, 'users', 'invite_code', 'TEXT')
-    ensureColumn(db, 'users', 'inviter_id', 'INTEGER REFERENCES users(id) ON DELETE SET NULL')
-    db.exec(`
-      CREATE UNIQUE INDEX IF NOT EXISTS users_invite_code ON users (invite_code);
-      CREATE TABLE IF NOT EXISTS sms_codes (
-        mobile TEXT PRIMARY KEY,
-        code TEXT,
-        sent_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        tries INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE IF NOT EXISTS login_failures (
-        mobile TEXT PRIMARY KEY,
-        failures INTEGER NOT NULL DEFAULT 0,
-        locked_until INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE IF NOT EXISTS wechat_accounts (
-        account TEXT PRIMARY KEY,
-        user_id INTEGER UNIQUE REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS wechat_binds (
-        bind_key TEXT PRIMARY KEY,
-        account TEXT NOT NULL REFERENCES wechat_accounts(account) ON DELETE CASCADE,
-        expires_at INTEGER NOT NULL
-      );
-    `)
-  },
+  migrations: [
+    {
+      id: 1,
+      up(db) {
+      ensureColumn(db, 'users', 'invite_code', 'TEXT')
+      ensureColumn(db, 'users', 'inviter_id', 'INTEGER REFERENCES users(id) ON DELETE SET NULL')
+      db.exec(`
+        CREATE UNIQUE INDEX IF NOT EXISTS users_invite_code ON users (invite_code);
+        CREATE TABLE IF NOT EXISTS sms_codes (
+          mobile TEXT PRIMARY KEY,
+          code TEXT,
+          sent_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          tries INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE IF NOT EXISTS login_failures (
+          mobile TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL DEFAULT 0,
+          locked_until INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE IF NOT EXISTS wechat_accounts (
+          account TEXT PRIMARY KEY,
+          user_id INTEGER UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE IF NOT EXISTS wechat_binds (
+          bind_key TEXT PRIMARY KEY,
+          account TEXT NOT NULL REFERENCES wechat_accounts(account) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL
+        );
+      `)
+      },
+    },
+  ],
 
   seed(ctx) {
     const demo = userIdByMobile(ctx, DEMO_ACCOUNT.mobile)

@@ -47,7 +47,7 @@ interface HomeReply {
 
 export const bench: SandboxModule = {
   name: 'bench',
-  migrate() {},
+  migrations: [],
   sandboxRoutes(sb) {
     sb.get('/floor', async (_req, reply) => {
       // the banner the home tab shows first, asked of the service as the app asks for it

@@ -7,13 +7,18 @@ import { catalogScenarios, migrateCatalog, registerSqlFunctions, seedCatalog } f
 /** Providers, service items, banners, packages, follows and the version log; answer shapes in catalog/shapes.ts. */
 export const catalog: SandboxModule = {
   name: 'catalog',
-  migrate(db) {
-    registerSqlFunctions(db)
-    migrateCatalog(db)
-    migrateProviderIndex(db)
-    // set by real-name certification; read by the user record
-    ensureColumn(db, 'users', 'real_name_authentication', 'INTEGER NOT NULL DEFAULT 0')
-  },
+  open: registerSqlFunctions,
+  migrations: [
+    {
+      id: 1,
+      up(db) {
+        migrateCatalog(db)
+        migrateProviderIndex(db)
+        // set by real-name certification; read by the user record
+        ensureColumn(db, 'users', 'real_name_authentication', 'INTEGER NOT NULL DEFAULT 0')
+      },
+    },
+  ],
   seed: seedCatalog,
   routes: catalogRoutes,
   sandboxRoutes: catalogSandboxRoutes,

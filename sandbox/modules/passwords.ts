@@ -99,22 +99,27 @@ export function givePayPassword(ctx: SandboxContext, userId: number, password: s
 export const passwords: SandboxModule = {
   name: 'passwords',
 
-  migrate(db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS pay_passwords (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        hash TEXT NOT NULL,
-        failures INTEGER NOT NULL DEFAULT 0,
-        locked_until INTEGER NOT NULL DEFAULT 0,
-        updated_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS pay_password_checks (
-        token TEXT PRIMARY KEY REFERENCES tokens(token) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        checked_at INTEGER NOT NULL
-      );
-    `)
-  },
+  migrations: [
+    {
+      id: 1,
+      up(db) {
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS pay_passwords (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          hash TEXT NOT NULL,
+          failures INTEGER NOT NULL DEFAULT 0,
+          locked_until INTEGER NOT NULL DEFAULT 0,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE TABLE IF NOT EXISTS pay_password_checks (
+          token TEXT PRIMARY KEY REFERENCES tokens(token) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          checked_at INTEGER NOT NULL
+        );
+      `)
+      },
+    },
+  ],
 
   scenarios: {
     'paypass-set': (ctx) => {

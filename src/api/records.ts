@@ -3,26 +3,12 @@
  * field a screen reads is optional and screens say what they do when one is missing.
  */
 
-export type Id = number | string
+import type { Id, PageOf } from '../contract/envelope'
 
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+export type { Envelope, Id, UploadedImage } from '../contract/envelope'
 
-/** A page of a list answer; some lists answer a bare array instead. */
-export interface PageOf<T> {
-  data?: T[]
-  total?: number | string
-  current_page?: number | string
-  last_page?: number | string
-}
-
-export interface UploadedImage {
-  imageId: Id
-  imageUrl: string
-}
+/** A page as it may arrive from a real service: any field missing, numbers as text; some lists answer a bare array. */
+export type LoosePage<T> = { [K in keyof PageOf<T>]?: PageOf<T>[K] | string }
 
 export interface ImInfo {
   userId: string

@@ -15,9 +15,7 @@ let seededUrl = ''
 /** A module that exposes the context to requests, so the core's plumbing can be observed from outside. */
 const probe: SandboxModule = {
   name: 'probe',
-  migrate(db) {
-    db.exec('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL)')
-  },
+  migrations: [{ id: 1, up: (db) => db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL)') }],
   seed(ctx) {
     ctx.db.prepare('INSERT INTO notes (text) VALUES (?)').run('base')
     seededUrl = ctx.fileUrl('seed.png')
