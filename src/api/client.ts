@@ -6,7 +6,7 @@ import { parseEnvelope } from './envelope'
 import { debugLog, redact } from './log'
 import { withQuery, type Params } from './query'
 import type { Envelope } from './records'
-import { transport } from './transport'
+import { transport, TransportError } from './transport'
 
 export type { Params } from './query'
 export const REQUEST_TIME_LIMIT_MS = 20000
@@ -15,6 +15,56 @@ type Method = 'GET' | 'POST'
 
 /** A promise for calls that do not complete: code after `await` runs only on success. */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
+
+/** How a call ended. Only `success` settles the call's own promise. */
+export type EndKind = 'success' | 'refused' | 'transport' | 'http' | 'unreadable' | 'timeout'
+
+export interface CallEnd {
+  /** Order in which calls were sent, from 1. */
+  seq: number
+  kind: EndKind
+  ok: boolean
+  /** The envelope's code (refusals and successes) or the HTTP status (`http`). */
+  code?: number
+}
+
+/**
+ * A service call: awaiting it yields the envelope on success and never settles otherwise (the screen
+ * contract); `ended` settles however the call ends, for guards, retries and spinners.
+ */
+export type Call<T> = Promise<Envelope<T>> & { readonly ended: Promise<CallEnd> }
+
+let lastSeq = 0
+const inFlight = new Map<number, Promise<CallEnd>>()
+const endListeners = new Set<(end: CallEnd) => void>()
+
+/** Hears the end of every call; returns the way to stop hearing. */
+export function onCallEnd(listener: (end: CallEnd) => void): () => void {
+  endListeners.add(listener)
+  return () => endListeners.delete(listener)
+}
+
+/** Sequence number of the latest call sent (0 before any). */
+export function lastCallSeq(): number {
+  return lastSeq
+}
+
+/**
+ * Runs `start` and collects the service calls it sends synchronously (an api function that calls GET or
+ * POST before its first `await`). `ended` settles once every one of them has ended; `ok` is true when
+ * all succeeded. With no call sent, `ended` settles at once with `ok` true.
+ */
+export function endsOf<V>(start: () => V): { value: V; ended: Promise<{ ok: boolean; ends: CallEnd[] }> } {
+  const before = lastSeq
+  const value = start()
+  const ends: Promise<CallEnd>[] = []
+  for (let seq = before + 1; seq <= lastSeq; seq++) {
+    const end = inFlight.get(seq)
+    if (end) ends.push(end)
+  }
+  const ended = Promise.all(ends).then((all) => ({ ok: all.every((end) => end.ok), ends: all }))
+  return { value, ended }
+}
 
 /** Headers read from storage at send time: no token → no "Authorization" at all. */
 export function requestHeaders(): Record<string, string> {
@@ -53,7 +103,30 @@ function sessionExpired(sentGeneration: number): void {
 
 const completes = (method: Method, code: number): boolean => code === 0 || code === 201 || (method === 'POST' && code === 450)
 
-async function request<T>(method: Method, path: string, params?: Params): Promise<Envelope<T>> {
+function request<T>(method: Method, path: string, params?: Params): Call<T> {
+  const seq = ++lastSeq
+  let finish: (end: CallEnd) => void = () => undefined
+  const ended = new Promise<CallEnd>((resolve) => {
+    finish = resolve
+  })
+  inFlight.set(seq, ended)
+  const end = (kind: EndKind, code?: number): void => {
+    inFlight.delete(seq)
+    const record: CallEnd = { seq, kind, ok: kind === 'success', code }
+    finish(record)
+    for (const listener of [...endListeners]) {
+      try {
+        listener(record)
+      } catch (error) {
+        debugLog('call end listener failed', String(error))
+      }
+    }
+  }
+  const outcome = send<T>(method, path, params, end)
+  return Object.assign(outcome, { ended })
+}
+
+async function send<T>(method: Method, path: string, params: Params | undefined, end: (kind: EndKind, code?: number) => void): Promise<Envelope<T>> {
   const generation = sessionGeneration
   const isPost = method === 'POST'
   if (isPost) loadingStart()
@@ -72,30 +145,37 @@ async function request<T>(method: Method, path: string, params?: Params): Promis
   } catch (error) {
     if (isPost) loadingEnd()
     debugLog('request failed', method, path, redact(params), String(error))
+    end(error instanceof TransportError && error.timedOut ? 'timeout' : 'transport')
     return never()
   }
   if (isPost) loadingEnd()
   if (response.status < 200 || response.status >= 300) {
     debugLog('http status', response.status, method, path)
+    end('http', response.status)
     return never()
   }
   const envelope = parseEnvelope(response.text)
   if (!envelope) {
     debugLog('unreadable body', method, path)
+    end('unreadable')
     return never()
   }
-  if (completes(method, envelope.code)) return envelope as Envelope<T>
+  if (completes(method, envelope.code)) {
+    end('success', envelope.code)
+    return envelope as Envelope<T>
+  }
   if (envelope.code === 403) sessionExpired(generation)
   else if (envelope.code === 400) void ui.alert(envelope.message)
   else debugLog('code', envelope.code, method, path)
+  end('refused', Number.isNaN(envelope.code) ? undefined : envelope.code)
   return never()
 }
 
-export function GET<T = unknown>(path: string, params?: Params): Promise<Envelope<T>> {
+export function GET<T = unknown>(path: string, params?: Params): Call<T> {
   return request<T>('GET', path, params)
 }
 
-export function POST<T = unknown>(path: string, params?: Params): Promise<Envelope<T>> {
+export function POST<T = unknown>(path: string, params?: Params): Call<T> {
   return request<T>('POST', path, params)
 }
 
@@ -103,5 +183,7 @@ export function POST<T = unknown>(path: string, params?: Params): Promise<Envelo
 export function resetClientState(): void {
   loadingCount = 0
   sessionGeneration = 0
+  inFlight.clear()
+  endListeners.clear()
 }
 

@@ -14,7 +14,15 @@ export interface TransportResponse {
   text: string
 }
 
-export class TransportError extends Error {}
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    /** The call hit its time limit (as opposed to a refused or broken connection). */
+    readonly timedOut = false,
+  ) {
+    super(message)
+  }
+}
 
 async function send(request: TransportRequest): Promise<TransportResponse> {
   const early = request.method === 'GET' ? takeEarly(request.url, request.headers) : undefined
@@ -31,7 +39,7 @@ async function send(request: TransportRequest): Promise<TransportResponse> {
     })
     return { status: res.status, text: await res.text() }
   } catch (error) {
-    throw new TransportError(controller.signal.aborted ? `time limit of ${request.timeoutMs} ms` : String(error))
+    throw new TransportError(controller.signal.aborted ? `time limit of ${request.timeoutMs} ms` : String(error), controller.signal.aborted)
   } finally {
     clearTimeout(timer)
   }

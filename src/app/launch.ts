@@ -31,11 +31,11 @@ export async function imLogin(): Promise<void> {
 
 /** The session is gone: back to the password login, unless on a login screen or the home screen. */
 export function loginRedirect(): void {
-  if (needsLoginRedirect(topRoute())) void relaunch('/pages/login/password_login')
+  if (needsLoginRedirect(topRoute())) void relaunch('pages/login/password_login')
 }
 
 export function middleButtonTapped(): void {
-  void push('/pages/order/home_create_order')
+  void push('pages/order/home_create_order')
 }
 
 const stops: (() => void)[] = []

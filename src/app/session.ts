@@ -10,5 +10,5 @@ export function startSession(token: string, options: { mobile?: string; loginIm:
   if (options.mobile !== undefined) write('mobile', options.mobile)
   write('token', token)
   if (options.loginIm) emit('loginIm')
-  void switchTab('/pages/index/index')
+  void switchTab('pages/index/index')
 }

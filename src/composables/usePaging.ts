@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { REQUEST_TIME_LIMIT_MS } from '../api/client'
+import { endsOf } from '../api/client'
 import { afterReply, isCurrentReply, type StopRule } from '../domain/paging'
 
 export interface PageResult<T> {
@@ -24,6 +24,11 @@ export interface Paging<T> {
   loading: Readonly<Ref<boolean>>
   /** The stop rule says there is nothing more. */
   finished: Readonly<Ref<boolean>>
+  /**
+   * The last page request ended without an answer (refused, failed, timed out). `van-list` shows its
+   * retry row then and clears this on tap before asking again; `load()` clears it too.
+   */
+  error: Ref<boolean>
   /** Asks for the next page, unless the list is finished or that page is already on its way. */
   load(): void
   /** Starts again from page 1; replies to earlier requests are dropped. */
@@ -31,9 +36,9 @@ export interface Paging<T> {
 }
 
 /**
- * The one paging helper of the app. `fetchPage` calls the service; like every call it may never settle
- * (the client swallows failures), so a request counts as lost once the client's time limit has passed
- * and the same page can be asked again.
+ * The one paging helper of the app. `fetchPage` calls the service through `src/api/` (sending its call
+ * before its first `await`); like every call it never settles on failure, so the end of the request is
+ * learned from the client (`endsOf`), after which the same page can be asked again.
  */
 export function usePaging<T>(fetchPage: (page: number) => Promise<PageResult<T>>, options: PagingOptions): Paging<T> {
   const items = shallowRef<T[]>([])
@@ -41,13 +46,14 @@ export function usePaging<T>(fetchPage: (page: number) => Promise<PageResult<T>>
   const page = ref(1)
   const loading = ref(false)
   const finished = ref(false)
+  const error = ref(false)
 
   let generation = 0
+  let nextRequest = 0
   /** The request in flight for the current list and page, if any. */
-  let pending: { generation: number; page: number; timer: ReturnType<typeof setTimeout> } | null = null
+  let pending: { generation: number; page: number; request: number } | null = null
 
   function settle(): void {
-    if (pending) clearTimeout(pending.timer)
     pending = null
     loading.value = false
   }
@@ -55,31 +61,36 @@ export function usePaging<T>(fetchPage: (page: number) => Promise<PageResult<T>>
   function load(): void {
     if (finished.value) return
     if (pending && pending.generation === generation && pending.page === page.value) return
-    settle()
-    const asked = { generation, page: page.value }
-    const timer = setTimeout(() => {
-      if (pending?.timer === timer) settle()
-    }, REQUEST_TIME_LIMIT_MS + 1000)
-    pending = { ...asked, timer }
+    const asked = { generation, page: page.value, request: ++nextRequest }
+    pending = asked
     loading.value = true
+    error.value = false
     let request: Promise<PageResult<T>>
+    let ended: Promise<{ ok: boolean }>
     try {
-      request = fetchPage(asked.page)
+      ;({ value: request, ended } = endsOf(() => fetchPage(asked.page)))
     } catch {
-      settle()
+      failed(asked)
       return
     }
     request.then(
       (reply) => accept(asked, reply),
-      () => {
-        if (pending?.timer === timer) settle()
-      },
+      () => failed(asked),
     )
+    void ended.then(({ ok }) => {
+      if (!ok) failed(asked)
+    })
   }
 
-  function accept(asked: { generation: number; page: number }, reply: PageResult<T> | null | undefined): void {
-    if (!isCurrentReply(asked, { generation, page: page.value })) return
+  function failed(asked: { request: number }): void {
+    if (pending?.request !== asked.request) return
     settle()
+    error.value = true
+  }
+
+  function accept(asked: { generation: number; page: number; request: number }, reply: PageResult<T> | null | undefined): void {
+    if (!isCurrentReply(asked, { generation, page: page.value })) return
+    if (pending?.request === asked.request) settle()
     const received = Array.isArray(reply?.items) ? reply.items : []
     const next = afterReply(
       { page: page.value, count: items.value.length, finished: finished.value },
@@ -99,6 +110,7 @@ export function usePaging<T>(fetchPage: (page: number) => Promise<PageResult<T>>
   function reload(): void {
     generation++
     settle()
+    error.value = false
     items.value = []
     pages.value = []
     page.value = 1
@@ -119,6 +131,7 @@ export function usePaging<T>(fetchPage: (page: number) => Promise<PageResult<T>>
     page: readonly(page),
     loading: readonly(loading),
     finished: readonly(finished),
+    error,
     load,
     reload,
   }

@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { formatHash, parseHash, resolveTarget, type Query } from '../domain/routeTarget'
 import { debugLog } from '../api/log'
-import { HOME, isRoute, isTab, routeDef, type RouteName } from './routes'
+import { HOME, isRoute, isTab, routeDef, type RouteName, type TabRoute } from './routes'
+import { textQuery, type QueryArg } from './queries'
 import { ScreenHooks } from './hooks'
 
 export interface ScreenEntry {
@@ -96,9 +97,19 @@ export function screenMounted(entry: ScreenEntry): void {
   else setTimeout(ready, 0)
 }
 
-export function push(target: string): Promise<void> {
+/** Opens a screen on top of the current one. The route and its query fields are checked at compile time. */
+export function push<R extends RouteName>(route: R, ...query: QueryArg<R>): Promise<void> {
+  return pushTo(() => ({ route, query: textQuery(query[0]) }))
+}
+
+/** `push` for a target given as text: a deep link or a relative target such as "../user/xieyi?type=yinsi". */
+export function pushTarget(target: string): Promise<void> {
+  return pushTo(() => resolve(target))
+}
+
+function pushTo(target: () => { route: RouteName; query: Query } | null): Promise<void> {
   return enqueue(async () => {
-    const to = resolve(target)
+    const to = target()
     if (!to) return
     if (isTab(to.route)) return switchTabNow(to.route)
     const entry = await createEntry(to.route, to.query)
@@ -108,9 +119,19 @@ export function push(target: string): Promise<void> {
   })
 }
 
-export function replace(target: string): Promise<void> {
+/** Closes the current screen and opens another in its place. */
+export function replace<R extends RouteName>(route: R, ...query: QueryArg<R>): Promise<void> {
+  return replaceWith(() => ({ route, query: textQuery(query[0]) }))
+}
+
+/** `replace` for a target given as text. */
+export function replaceTarget(target: string): Promise<void> {
+  return replaceWith(() => resolve(target))
+}
+
+function replaceWith(target: () => { route: RouteName; query: Query } | null): Promise<void> {
   return enqueue(async () => {
-    const to = resolve(target)
+    const to = target()
     if (!to) return
     if (isTab(to.route)) return switchTabNow(to.route)
     const entry = await createEntry(to.route, to.query)
@@ -138,12 +159,11 @@ async function switchTabNow(route: RouteName): Promise<void> {
   syncHistory('replace')
 }
 
-export function switchTab(target: string): Promise<void> {
+/** Shows a tab screen and closes every screen above the tabs. */
+export function switchTab(route: TabRoute): Promise<void> {
   return enqueue(async () => {
-    const to = resolve(target)
-    if (!to) return
-    if (!isTab(to.route)) debugLog('switchTab to a screen that is no tab', to.route)
-    return isTab(to.route) ? switchTabNow(to.route) : undefined
+    if (!isTab(route)) debugLog('switchTab to a screen that is no tab', route)
+    return isTab(route) ? switchTabNow(route) : undefined
   })
 }
 
@@ -157,7 +177,13 @@ async function relaunchNow(route: RouteName, query: Query): Promise<void> {
   syncHistory('replace')
 }
 
-export function relaunch(target: string): Promise<void> {
+/** Closes every screen and opens one alone (a tab screen with the tab bar). */
+export function relaunch<R extends RouteName>(route: R, ...query: QueryArg<R>): Promise<void> {
+  return enqueue(async () => relaunchNow(route, textQuery(query[0])))
+}
+
+/** `relaunch` for a target given as text; an unknown target opens the home tab. */
+export function relaunchTarget(target: string): Promise<void> {
   return enqueue(async () => {
     const to = resolve(target) ?? { route: HOME, query: {} }
     return relaunchNow(to.route, to.query)

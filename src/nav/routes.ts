@@ -1,4 +1,4 @@
-/** Every screen of the app: route, title, and whether it is a tab screen. Generated once from the route table; edit here. */
+/** Every screen of the app: route, title, and whether it is a tab screen. The query of each is in ./queries.ts. */
 import type { Component } from 'vue'
 import HomeScreen from '../pages/index/index.vue'
 
@@ -73,8 +73,9 @@ export const routes = {
 
 export type RouteName = keyof typeof routes
 
-export const HOME: RouteName = 'pages/index/index'
-export const TAB_ROUTES: readonly RouteName[] = ['pages/index/index', 'pages/order/order', 'pages/message/message', 'pages/user/user']
+export const TAB_ROUTES = ['pages/index/index', 'pages/order/order', 'pages/message/message', 'pages/user/user'] as const satisfies readonly RouteName[]
+export type TabRoute = (typeof TAB_ROUTES)[number]
+export const HOME: TabRoute = 'pages/index/index'
 
 export function isRoute(name: string): name is RouteName {
   return Object.prototype.hasOwnProperty.call(routes, name)
@@ -83,6 +84,6 @@ export function isRoute(name: string): name is RouteName {
 export function routeDef(name: RouteName): RouteDef {
   return routes[name]
 }
-export function isTab(name: RouteName): boolean {
-  return TAB_ROUTES.includes(name)
+export function isTab(name: RouteName): name is TabRoute {
+  return (TAB_ROUTES as readonly RouteName[]).includes(name)
 }

@@ -99,7 +99,7 @@ export class ScriptedService {
 
 function respond(answer: Exclude<Answer, (req: SentRequest) => unknown>): Promise<TransportResponse> {
   if (answer === 'pending') return new Promise(() => undefined)
-  if (answer === 'timeout') return Promise.reject(new TransportError('time limit of 20000 ms'))
+  if (answer === 'timeout') return Promise.reject(new TransportError('time limit of 20000 ms', true))
   if (answer === 'network') return Promise.reject(new TransportError('network down'))
   if (answer === 'http500') return Promise.resolve({ status: 500, text: 'Internal Server Error' })
   if (answer === 'nonjson') return Promise.resolve({ status: 200, text: '<html>oops</html>' })

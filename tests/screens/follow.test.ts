@@ -78,7 +78,7 @@ describe('followed providers', () => {
       },
     })
     // leave and come back while the first page is still out
-    await push('/pages/pro/detail?massagerId=9')
+    await push('pages/pro/detail', { massagerId: 9 })
     await back()
     await h.flush()
     expect(replies).toHaveLength(2)

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountScreen, okAnswer } from '../harness'
 import { GET } from '../../src/api/client'
 import { player } from '../../src/platform/player'
-import { back, push } from '../../src/nav/navigator'
+import { back, push, pushTarget } from '../../src/nav/navigator'
 
 describe('login redirect on a lost session', () => {
   it.each([
@@ -83,7 +83,7 @@ describe('screens and tabs', () => {
 
   it('resolves relative targets against the current screen and keeps query values as text', async () => {
     const h = await mountScreen('pages/login/login')
-    await push('../user/xieyi?type=<b>yinsi</b>')
+    await pushTarget('../user/xieyi?type=<b>yinsi</b>')
     await h.flush()
     expect(h.top()).toEqual({ route: 'pages/user/xieyi', query: { type: '<b>yinsi</b>' } })
     await back(5)

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { REQUEST_TIME_LIMIT_MS } from '../../src/api/client'
 import { usePaging, type PageResult } from '../../src/composables/usePaging'
 import { afterReply, FIRST_PAGE, readTotal, type PagingState, type StopRule } from '../../src/domain/paging'
 
@@ -90,28 +89,6 @@ describe('usePaging', () => {
     p.load()
     expect(asked).toHaveLength(1)
     expect(p.loading.value).toBe(true)
-  })
-
-  it('leaves the page unchanged when a request is lost, and asks for it again after the time limit', async () => {
-    vi.useFakeTimers()
-    const { asked, fetchPage } = scripted<number>()
-    const p = usePaging(fetchPage, { stop: 'never' })
-    p.load()
-    asked[0]!.answer({ items: [1] })
-    await vi.advanceTimersByTimeAsync(0)
-    p.load() // page 2 never answers: the client swallows failures
-    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS + 1000)
-    expect(p.loading.value).toBe(false)
-    expect(p.page.value).toBe(2)
-    p.load()
-    expect(asked.map((a) => a.page)).toEqual([1, 2, 2])
-    asked[2]!.answer({ items: [2] })
-    await vi.advanceTimersByTimeAsync(0)
-    // the first page-2 request answering late is a duplicate
-    asked[1]!.answer({ items: [2] })
-    await vi.advanceTimersByTimeAsync(0)
-    expect(p.items.value).toEqual([1, 2])
-    expect(p.page.value).toBe(3)
   })
 
   it('a rejected page frees the page for another try', async () => {
