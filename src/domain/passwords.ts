@@ -36,6 +36,11 @@ export function requiredMessage(field: NewPasswordField, value: string): string 
   return field === 'newPassword' ? PASSWORD_TEXTS.enterPassword : PASSWORD_TEXTS.confirmPassword
 }
 
+/** The message under a field of a new-password form: only the new password and its repetition have one. */
+export function newPasswordMessage(field: string, value: string): string {
+  return field === 'newPassword' || field === 're_password' ? requiredMessage(field, value) : ''
+}
+
 export interface FieldMessages {
   newPassword: string
   re_password: string

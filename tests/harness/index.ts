@@ -15,7 +15,7 @@ import { bus, type AppEventName } from '../../src/store/events'
 import { read, type StoreKey, type StoreSchema } from '../../src/store/storage'
 import { ScriptedService, type Answer } from './service'
 
-export { okAnswer, ScriptedService, type Answer, type SentRequest } from './service'
+export { okAnswer, ScriptedService, type Answer, type EnvelopeAnswer, type SentRequest } from './service'
 
 export interface MountOptions {
   query?: Query

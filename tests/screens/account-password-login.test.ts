@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, okAnswer, type Answer, type Harness } from '../harness'
+import { mountScreen, okAnswer, type Answer, type EnvelopeAnswer, type Harness } from '../harness'
 import { config } from '../../src/config'
 import { device } from '../../src/platform/device'
 import { oneTap, type OneTapRequest } from '../../src/platform/oneTap'
@@ -45,6 +45,23 @@ describe('password login', () => {
     expect(h.alerts).toEqual(['手机号或密码错误'])
     expect((h.find('input[name=password]') as HTMLInputElement).value).toBe('wrong-one')
     expect(h.store('token')).toBe('')
+  })
+
+  it('sends one login for a burst of taps, and again after a refusal', async () => {
+    const answers: ((a: EnvelopeAnswer) => void)[] = []
+    const h = await mountScreen('pages/login/password_login', {
+      service: { 'POST /customer/login/password': () => new Promise<EnvelopeAnswer>((resolve) => answers.push(resolve)) },
+    })
+    await fill(h, { mobile: MOBILE, password: 'wrong-one' })
+    await h.tap('[role=checkbox]')
+    await h.tap('登录')
+    await h.tap('登录')
+    await h.tap('登录')
+    expect(h.requests.filter((r) => r.path === '/customer/login/password')).toHaveLength(1)
+    answers[0]!({ code: 400, message: '手机号或密码错误' })
+    await h.flush()
+    await h.tap('登录')
+    expect(h.requests.filter((r) => r.path === '/customer/login/password')).toHaveLength(2)
   })
 
   it.each([
