@@ -38,6 +38,10 @@ export function useForm<F extends string>(initial: Record<F, string>, options: F
       form[field] = value
       errors[field] = messageOf(field, value)
     },
+    /** A field got focus. */
+    enter(): void {
+      focus.value = true
+    },
     /** The field lost focus. */
     left(field: F): void {
       focus.value = false

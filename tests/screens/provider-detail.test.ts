@@ -190,3 +190,15 @@ describe('provider detail', () => {
     expect(h.screen.find('[aria-selected=true]').text()).toBe('用户评价')
   })
 })
+
+describe('a detail whose first load failed', () => {
+  it.each(['network', 'http500'] as const)('shows "重新加载" after %s, and its tap asks again', async (failure) => {
+    const h = await mountScreen('pages/pro/detail', { query: { massagerId: '7' }, service: { 'GET /customer/serve/detail': failure } })
+    expect(h.text()).toContain('重新加载')
+    h.service.on('GET', '/customer/serve/detail', okAnswer(makeDetail()))
+    await h.tap('重新加载')
+    expect(h.requests.filter((r) => r.path === '/customer/serve/detail')).toHaveLength(2)
+    expect(h.text()).toContain('李娜')
+    expect(h.text()).not.toContain('重新加载')
+  })
+})

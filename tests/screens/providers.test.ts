@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountScreen, okAnswer, type Harness, type SentRequest } from '../harness'
-import { REQUEST_TIME_LIMIT_MS } from '../../src/api/client'
 
 const NEARBY = '/customer/serve/massagerList'
 const LIST = '/customer/serve/list'
@@ -103,15 +102,15 @@ describe('nearby providers', () => {
     expect(nearbyRequests(h)).toHaveLength(1)
   })
 
-  it('asks for the same page again after a lost request', async () => {
-    vi.useFakeTimers()
+  it.each(['network', 'timeout', 'http500', 'nonjson'] as const)('after a page lost to %s shows the retry row, whose tap asks the same page', async (failure) => {
     const h = await openNearby(pagedBy(25))
-    h.service.once('GET', NEARBY, 'network')
+    h.service.once('GET', NEARBY, failure)
     await h.reachBottom()
-    await h.advance(REQUEST_TIME_LIMIT_MS + 1000)
-    await h.reachBottom()
+    expect(h.text()).toContain('加载失败，点击重试')
+    await h.tap('加载失败，点击重试')
     expect(nearbyRequests(h).map((r) => r.params.page)).toEqual(['1', '2', '2'])
     expect(cards(h)).toBe(20)
+    expect(h.text()).not.toContain('加载失败')
   })
 
   it('drops a late page of the former sort', async () => {

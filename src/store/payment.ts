@@ -1,0 +1,32 @@
+import { read, readText, remove, write, type StoreSchema } from './storage'
+
+/** What the payment page needs from its opener: the purchase path, its parameters and the amount in yuan. */
+export interface PaymentHandOff {
+  url: string
+  params: StoreSchema['payment_params']
+  money: StoreSchema['payment_money']
+}
+
+/** Writes the three payment keys together, so no opener can forget one. */
+export function handOffPayment(handOff: PaymentHandOff): void {
+  write('payment_url', handOff.url)
+  write('payment_params', handOff.params)
+  write('payment_money', handOff.money)
+}
+
+/** Reads the hand-off as the payment page takes it; a missing or odd key reads as empty. */
+export function takePayment(): PaymentHandOff {
+  const params = read('payment_params')
+  return {
+    url: readText('payment_url'),
+    params: params && typeof params === 'object' && !Array.isArray(params) ? params : {},
+    money: readText('payment_money'),
+  }
+}
+
+/** Forgets the hand-off. */
+export function clearPayment(): void {
+  remove('payment_url')
+  remove('payment_params')
+  remove('payment_money')
+}
