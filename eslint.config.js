@@ -3,15 +3,48 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Layer rules. Flat config keeps one `no-restricted-imports` setting per file (the last block wins), so each
+// block below lists every restriction of its folder, and the folders' blocks do not overlap.
 const nativeOnly = {
   patterns: [
-    { group: ['@capacitor/*', '@capacitor-community/*', '@tencentcloud/*', 'capacitor-*'], message: 'Phone services are reached through src/platform/; only src/platform/native/ imports plugins and SDKs.' },
+    { group: ['@capacitor/*', '@capacitor-community/*', '@tencentcloud/*', 'capacitor-*', 'tim-*'], message: 'Phone services are reached through src/platform/; only src/platform/native/ imports plugins and SDKs.' },
   ],
 }
+const local = (folder) => `^\\.{1,2}/(.*/)?${folder}(/|$)`
+const noAdapters = {
+  patterns: [
+    { regex: '(^|/)platform/(native|sandbox|web)(/|$)', message: 'Use the port in src/platform/ (for example src/platform/ui.ts); adapters are chosen there.' },
+    { regex: '^@adapter/', message: 'Use the port in src/platform/; only the ports import @adapter/*.' },
+  ],
+}
+const noApi = (why) => ({ patterns: [{ regex: local('api'), message: why }] })
+const noVue = {
+  paths: [{ name: 'vue', message: 'src/domain/ holds plain rules: no Vue.' }],
+  patterns: [{ regex: '^(@vue/|vant$|vant/|@vant/)|\\.vue$', message: 'src/domain/ holds plain rules: no Vue or view code.' }],
+}
+const noPlatform = { patterns: [{ regex: `${local('platform')}|^@adapter/`, message: 'src/domain/ does no I/O: no platform services.' }] }
+const noStore = { patterns: [{ regex: local('store'), message: 'src/domain/ does no I/O: no local store or app events; pass values in.' }] }
+const onlyContract = { patterns: [{ regex: '^(?!\\./[^/]+$)', message: 'src/contract/ declares records only: it imports nothing but other contract files.' }] }
+const noSandboxFromNative = { patterns: [{ regex: '(^|/)sandbox(/|$)', message: 'The phone build never carries the sandbox stand-ins; shared code lives in src/platform/web/.' }] }
+const noNativeFromSandbox = { patterns: [{ regex: '(^|/)native(/|$)', message: 'The sandbox stand-ins never load the phone adapters; shared code lives in src/platform/web/.' }] }
+const platformNoApi = noApi('src/api/ uses src/platform/; platform code does not call back into src/api/ (sandbox routes: src/platform/sandbox/service.ts).')
+const restrict = (...parts) => [
+  'error',
+  { paths: parts.flatMap((p) => p.paths ?? []), patterns: parts.flatMap((p) => p.patterns ?? []) },
+]
+// no-restricted-imports does not see import(): the lazily loaded adapters are held to the same rule.
+const noDynamicAdapters = [
+  'error',
+  { selector: 'ImportExpression[source.value=/(^|\\/)platform\\/(native|sandbox|web)(\\/|$)|^@adapter\\//]', message: 'Use the port in src/platform/; adapters are chosen there.' },
+]
+
 const noRawNetwork = [
   { name: 'fetch', message: 'Service access goes through src/api/.' },
   { name: 'XMLHttpRequest', message: 'Service access goes through src/api/.' },
 ]
+// Besides src/api/, the two places of src/platform/ that reach the network themselves: the update download
+// (progress events) and the stand-ins' caller of the sandbox-only routes.
+const networkFiles = ['src/platform/web/download.ts', 'src/platform/sandbox/service.ts']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', '.sandbox/**', 'components.d.ts', 'bench/results/**', 'bench/tmp/**', 'test-results/**', 'coverage/**'] },
@@ -42,13 +75,51 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/native/**'],
-    rules: { 'no-restricted-imports': ['error', nativeOnly] },
+    ignores: ['src/platform/**', 'src/domain/**', 'src/contract/**', 'src/store/**'],
+    rules: { 'no-restricted-imports': restrict(nativeOnly, noAdapters), 'no-restricted-syntax': noDynamicAdapters },
+  },
+  {
+    files: ['src/store/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': restrict(nativeOnly, noAdapters, noApi('The local store does not depend on src/api/: record types come from src/contract/.')),
+      'no-restricted-syntax': noDynamicAdapters,
+    },
+  },
+  {
+    files: ['src/domain/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': restrict(nativeOnly, noVue, noApi('src/domain/ does no I/O: no service calls; record types come from src/contract/.'), noPlatform, noStore),
+      'no-restricted-syntax': noDynamicAdapters,
+    },
+  },
+  {
+    files: ['src/contract/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': restrict(onlyContract) },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/platform/native/**', 'src/platform/sandbox/**', 'src/platform/web/**'],
+    rules: { 'no-restricted-imports': restrict(nativeOnly, platformNoApi) },
+  },
+  {
+    files: ['src/platform/web/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': restrict(nativeOnly, platformNoApi, noSandboxFromNative, noNativeFromSandbox) },
+  },
+  {
+    files: ['src/platform/sandbox/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': restrict(nativeOnly, platformNoApi, noNativeFromSandbox) },
+  },
+  {
+    files: ['src/platform/native/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': restrict(platformNoApi, noSandboxFromNative) },
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/api/**'],
-    rules: { 'no-restricted-globals': ['error', ...noRawNetwork], 'no-restricted-properties': ['error', { object: 'window', property: 'fetch' }] },
+    ignores: ['src/api/**', ...networkFiles],
+    rules: {
+      'no-restricted-globals': ['error', ...noRawNetwork],
+      'no-restricted-properties': ['error', { object: 'window', property: 'fetch' }, { object: 'globalThis', property: 'fetch' }, { object: 'self', property: 'fetch' }],
+    },
   },
   {
     // The one place that renders service HTML, after sanitising it.

@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { cspPlugin } from './scripts/csp-plugin.ts'
+import { localFontsPlugin } from './scripts/local-fonts.ts'
 import { earlyHomePlugin, inlineFirstCssPlugin, isEarlyModule, isFirstLoadCss } from './scripts/first-load.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
+      localFontsPlugin(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
       earlyHomePlugin(env, fileURLToPath(new URL('.', import.meta.url))),

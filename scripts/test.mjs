@@ -45,7 +45,7 @@ function vitest(label, extra) {
 }
 
 check('lint', 'npx', ['eslint', '.'])
-check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+check('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 vitest('unit+screens+sandbox', [])
 vitest('e2e', ['-c', 'vitest.e2e.config.ts'])
 

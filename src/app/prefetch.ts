@@ -1,9 +1,10 @@
 import { routes, type RouteDef } from '../nav/routes'
+import { preloadUi } from '../platform/ui'
 
 /** Loads the code of every screen in idle time, a few at a time, so a tap opens a screen without a fetch. */
 export function prefetchScreens(): void {
   // the toast and dialog controls first: the first message of any screen needs them
-  const loaders: (() => Promise<unknown>)[] = [() => import('../platform/sandbox/vantUi')]
+  const loaders: (() => Promise<unknown>)[] = [preloadUi]
   loaders.push(...Object.values(routes as Record<string, RouteDef>).map((r) => r.load))
   const step = () => {
     const batch = loaders.splice(0, 4)

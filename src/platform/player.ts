@@ -1,4 +1,4 @@
-import { playerAdapter } from '@adapter/player'
+import { playerAdapter } from './web/player'
 
 export interface AudioHandle {
   play(): void

@@ -1,13 +1,13 @@
 import mitt from 'mitt'
-import type { Address, Coupon } from '../api/records'
+import type { Address, Coupon } from '../contract/order'
 
 /** App events and their payloads; names are the ones every screen uses. */
 export type AppEvents = {
   login: { msg: string }
   loginIm: undefined
   reload_order: undefined
-  chooseCoupon: Coupon
-  choose_address: Address
+  chooseCoupon: Partial<Coupon>
+  choose_address: Partial<Address>
   uAvatarCropper: string
 }
 

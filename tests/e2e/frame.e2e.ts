@@ -36,6 +36,29 @@ describe('the app frame in Chromium', () => {
     await expect(tabBar.isVisible()).resolves.toBe(true)
   })
 
+  it('opens the home tab without an error in the console (the icon font included)', async () => {
+    const { page } = app
+    const errors: string[] = []
+    const onConsole = (m: { type(): string; text(): string }) => void (m.type() === 'error' && errors.push(m.text()))
+    const onError = (e: Error) => void errors.push(e.message)
+    page.on('console', onConsole)
+    page.on('pageerror', onError)
+    try {
+      // a fresh document: a hash change alone would not load the page again
+      await page.goto('about:blank')
+      await app.open()
+      await page.locator('.screen[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+      // the icon font comes with the toast and dialog code, loaded in idle time after the first paint
+      await page.waitForFunction(() => [...document.fonts].some((f) => f.family === 'vant-icon'))
+      await expect(page.evaluate(async () => (await document.fonts.load('16px vant-icon', '\ue6a4')).length)).resolves.toBeGreaterThan(0)
+      await page.waitForLoadState('networkidle')
+      expect(errors).toEqual([])
+    } finally {
+      page.off('console', onConsole)
+      page.off('pageerror', onError)
+    }
+  })
+
   it('relaunches on a deep link, showing query values as text', async () => {
     const { page } = app
     await app.open('pages/user/xieyi', { type: '<img src=x onerror=alert(1)>' })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountScreen, okAnswer } from '../harness'
 import { GET } from '../../src/api/client'
 import { player } from '../../src/platform/player'
-import { back, push, pushTarget } from '../../src/nav/navigator'
+import { back, pushTarget } from '../../src/nav/navigator'
 
 describe('login redirect on a lost session', () => {
   it.each([

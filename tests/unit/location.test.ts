@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { transport, type TransportRequest } from '../../src/api/transport'
 import { locationAdapter } from '../../src/platform/sandbox/location'
 
 type Fix = { coords: { longitude: number; latitude: number } }
@@ -11,8 +10,12 @@ function withBrowserPosition(answer: (ok: (p: Fix) => void, fail: (e: { code: nu
   return geolocation
 }
 
-function geocoderAnswers(answer: (req: TransportRequest) => Promise<{ status: number; text: string }>) {
-  const send = vi.spyOn(transport, 'send').mockImplementation(answer)
+function geocoderAnswers(answer: () => Promise<{ status: number; text: string }>) {
+  const send = vi.fn(async (_url: string, _init?: RequestInit) => {
+    const { status, text } = await answer()
+    return new Response(text, { status })
+  })
+  vi.stubGlobal('fetch', send)
   return send
 }
 
@@ -33,7 +36,7 @@ describe('sandbox location', () => {
     expect(position.longitude).toBeCloseTo(120.2130, 3)
     expect(position.latitude).toBeCloseTo(30.2123, 3)
     expect(position).toMatchObject({ city: '杭州市', address: '滨江区' })
-    const url = new URL(send.mock.calls[0]![0].url, 'http://app.test')
+    const url = new URL(send.mock.calls[0]![0], 'http://app.test')
     expect(url.pathname).toBe('/_sandbox/geocode')
     expect(Number(url.searchParams.get('longitude'))).toBeCloseTo(position.longitude, 6)
   })

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
 import type { DevicePort, DownloadProgress, DownloadTask, OsName } from '../device'
-import { xhrDownload } from '../../api/download'
+import { xhrDownload } from '../web/download'
 
 /**
  * Native system services. The download runs in the web view (progress events) and is handed to the

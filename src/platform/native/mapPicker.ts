@@ -1,5 +1,5 @@
 import type { MapPickerPort } from '../mapPicker'
-import { unavailable } from '../sandbox/unavailable'
+import { unavailable } from '../web/unavailable'
 
 // The native plug-in arrives with the screens that use it.
 export const mapPickerAdapter: MapPickerPort = unavailable<MapPickerPort>('mapPicker', ['choose', 'view'])

@@ -1,5 +1,5 @@
 import type { RecorderPort } from '../recorder'
-import { unavailable } from '../sandbox/unavailable'
+import { unavailable } from '../web/unavailable'
 
 // The native plug-in arrives with the screens that use it.
 export const recorderAdapter: RecorderPort = unavailable<RecorderPort>('recorder', ['start', 'stop', 'cancel'])

@@ -1,5 +1,5 @@
 import type { SharePort } from '../share'
-import { unavailable } from '../sandbox/unavailable'
+import { unavailable } from '../web/unavailable'
 
 // The native plug-in arrives with the screens that use it.
 export const shareAdapter: SharePort = unavailable<SharePort>('share', ['shareWebPage'])

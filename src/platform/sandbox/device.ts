@@ -1,5 +1,5 @@
 import type { DevicePort, DownloadProgress, DownloadTask, OsName } from '../device'
-import { xhrDownload } from '../../api/download'
+import { xhrDownload } from '../web/download'
 import { mountSheet } from './mountSheet'
 
 /**

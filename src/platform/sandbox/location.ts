@@ -1,4 +1,4 @@
-import { reverseGeocode } from '../../api/geocode'
+import { reverseGeocode } from './geocode'
 import { toGcj02, withTimeout } from '../geo'
 import { LOCATE_TIME_LIMIT_MS, type LocatedPosition, type LocateOptions, type LocationPort } from '../location'
 

@@ -1,4 +1,4 @@
-import type { DownloadProgress, DownloadTask } from '../platform/device'
+import type { DownloadProgress, DownloadTask } from '../device'
 
 /** A download with progress reports, for the browser; the result is an object URL of the file. */
 export function xhrDownload(url: string, onProgress: (p: DownloadProgress) => void): DownloadTask {

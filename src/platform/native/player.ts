@@ -1,1 +1,0 @@
-export { playerAdapter } from '../sandbox/player'

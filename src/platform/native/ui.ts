@@ -1,2 +1,0 @@
-// The native shell is a web view: the same Vant controls serve it.
-export { uiAdapter } from '../sandbox/ui'

@@ -1,0 +1,54 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { MediaAdapter, VideoHandle } from '../media'
+
+/** Vant's swipeable picture viewer; a tap closes it. */
+function previewImages(urls: readonly string[], start: number): void {
+  showImagePreview({ images: [...urls], startPosition: start, closeable: true, loop: false })
+}
+
+/** A full-screen `<video controls>` layer with a close button, appended to the page. */
+function playVideo(url: string, onClose: () => void): VideoHandle {
+  const layer = document.createElement('div')
+  layer.className = 'media-video'
+  layer.setAttribute('role', 'dialog')
+  layer.setAttribute('aria-label', '视频')
+  const video = document.createElement('video')
+  video.className = 'media-video__player'
+  video.src = url
+  video.controls = true
+  video.autoplay = true
+  video.playsInline = true
+  video.setAttribute('playsinline', '')
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.className = 'media-video__close'
+  close.textContent = '关闭'
+  layer.append(video, close)
+  Object.assign(layer.style, {
+    position: 'fixed', inset: '0', zIndex: '3000', background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center',
+  })
+  Object.assign(video.style, { width: '100%', maxHeight: '100%' })
+  Object.assign(close.style, {
+    position: 'absolute', top: 'calc(12px + env(safe-area-inset-top))', right: '12px', padding: '6px 14px',
+    border: '1px solid rgba(255,255,255,.6)', borderRadius: '16px', background: 'rgba(0,0,0,.4)', color: '#fff', fontSize: '14px',
+  })
+  let open = true
+  const hide = () => {
+    if (!open) return
+    open = false
+    video.pause()
+    video.removeAttribute('src')
+    layer.remove()
+  }
+  close.addEventListener('click', () => {
+    hide()
+    onClose()
+  })
+  document.body.append(layer)
+  void video.play()?.catch(() => undefined)
+  return { close: hide }
+}
+
+/** The picture viewer and video layer; the shell is a web view, so both builds use them. */
+export const mediaViewer = { previewImages, playVideo } satisfies MediaAdapter
