@@ -3,7 +3,8 @@
  * field a screen reads is optional and screens say what they do when one is missing.
  */
 
-import type { Id, PageOf } from '../contract/envelope'
+import type { PageOf } from '../contract/envelope'
+import type { Address as AddressRecord, Coupon as CouponRecord } from '../contract/order'
 
 export type { Envelope, Id, UploadedImage } from '../contract/envelope'
 
@@ -19,23 +20,6 @@ export interface GroupInfo {
   name?: string
 }
 
-export interface Address {
-  id?: Id
-  name?: string
-  mobile?: string
-  address?: string
-  detail?: string
-  longitude?: number | string
-  latitude?: number | string
-  is_default?: number
-  [field: string]: unknown
-}
-
-export interface Coupon {
-  id?: Id
-  user_coupon_id?: Id
-  name?: string
-  money?: number | string
-  full_money?: number | string
-  [field: string]: unknown
-}
+/** An address or a coupon as it may arrive: any field missing (the app reads them through src/api/address.ts and ordering.ts). */
+export type Address = Partial<AddressRecord>
+export type Coupon = Partial<CouponRecord>
