@@ -88,6 +88,8 @@ export function rewriteRichText(html: unknown, win: WindowLike = globalThis.wind
       el.setAttribute('style', own ? `${own.replace(/;+$/, '')};${WIDE_PICTURE_STYLE}` : WIDE_PICTURE_STYLE)
       el.setAttribute('loading', 'lazy')
       el.setAttribute('decoding', 'async')
+      // the service describes no picture: an empty alt lets a screen reader pass over it, not spell its address
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', '')
       const src = el.getAttribute('src')
       if (src) images.push(src)
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { startApp, type E2eApp } from './helper'
+import { expectAccessible } from './axe'
 
 const NEW_MOBILE = '13712345678'
 const NEW_PASSWORD = 'Journey-pass1'
@@ -39,6 +40,7 @@ describe('account journeys in Chromium', () => {
     const { page } = app
     await app.open('pages/register/register')
     const form = screen('pages/register/register')
+    await expectAccessible(page)
     await form.locator('input[name=mobile]').fill(NEW_MOBILE)
     const code = await requestCode(form, NEW_MOBILE)
     await expect(form.locator('.code-button').textContent()).resolves.toMatch(/秒后重新获取/)
@@ -47,6 +49,7 @@ describe('account journeys in Chromium', () => {
     await form.getByRole('checkbox').click()
     await form.getByRole('button', { name: '注册', exact: true }).click()
     await page.getByText('注册成功').waitFor()
+    await expectAccessible(page)
     // the session starts once the dialog is closed
     expect(await stored('token')).toBe('')
     await page.getByRole('button', { name: '确定' }).click()
@@ -57,6 +60,7 @@ describe('account journeys in Chromium', () => {
     await logOut()
     await app.open('pages/login/password_login')
     const login = screen('pages/login/password_login')
+    await expectAccessible(page)
     await login.locator('input[name=mobile]').fill(NEW_MOBILE)
     await login.locator('input[name=password]').fill(NEW_PASSWORD)
     await login.getByRole('checkbox').click()
@@ -75,6 +79,7 @@ describe('account journeys in Chromium', () => {
 
     await login.getByRole('button', { name: '本机号码一键登录' }).click()
     await operator.waitFor()
+    await expectAccessible(page)
     await operator.getByRole('button', { name: '其他方式登录' }).click()
     await operator.waitFor({ state: 'detached' })
     expect(await stored('token')).toBe('')
@@ -94,8 +99,11 @@ describe('account journeys in Chromium', () => {
     await logOut()
     await app.open('pages/login/login')
     const sheet = page.getByRole('dialog', { name: '微信授权（沙箱）' })
+    await expectAccessible(page)
 
     await screen('pages/login/login').getByRole('button', { name: '微信登录' }).click()
+    await sheet.waitFor()
+    await expectAccessible(page)
     await sheet.getByRole('button', { name: '拒绝' }).click()
     await sheet.waitFor({ state: 'detached' })
     await expect(screen('pages/login/login').isVisible()).resolves.toBe(true)
@@ -109,6 +117,7 @@ describe('account journeys in Chromium', () => {
     const bind = screen('pages/login/phone')
     await bind.waitFor({ state: 'visible' })
     expect(page.url()).toMatch(/#\/pages\/login\/phone\?key=[0-9a-f]{32}$/)
+    await expectAccessible(page)
     await bind.locator('input[name=mobile]').fill(WECHAT_MOBILE)
     await bind.locator('input[name=code]').fill(await requestCode(bind, WECHAT_MOBILE))
     await bind.getByRole('button', { name: '绑定', exact: true }).click()

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type E2eApp } from './helper'
+import { expectAccessible } from './axe'
 
 describe('provider detail and service items in Chromium', () => {
   let app: E2eApp
@@ -22,11 +23,13 @@ describe('provider detail and service items in Chromium', () => {
     await expect(detail.locator('h1').textContent()).resolves.toBe('技师详情')
     const follow = detail.getByRole('button', { name: '关注 +' })
     await follow.waitFor()
+    await expectAccessible(page)
     const followers = async () => Number(await detail.locator('.pro-detail__figures strong').first().textContent())
     const before = await followers()
     await follow.click()
     await detail.getByRole('button', { name: '已关注' }).waitFor()
     await expect.poll(followers).toBe(before + 1)
+    await expectAccessible(page)
 
     // the follow is the service's, not only the screen's
     const list = (await (await fetch(`${app.url}/svc/customer/follow/list?page=1&pageSize=10`, { headers: { Authorization: token } })).json()) as {
@@ -50,17 +53,21 @@ describe('provider detail and service items in Chromium', () => {
     await items.waitFor({ state: 'visible' })
     await expect(items.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).resolves.toBe('true')
     const first = items.locator('.goods-row').first()
+    await first.waitFor()
+    await expectAccessible(page)
     const itemName = (await first.locator('.goods-row__name').textContent()) ?? ''
     await first.locator('.goods-row__name').click()
 
     const view = page.locator('.screen[data-route="pages/pro/view"]')
     await view.waitFor({ state: 'visible' })
     await expect(view.locator('.pro-view__name').textContent()).resolves.toBe(itemName)
+    await expectAccessible(page)
     await view.getByRole('button', { name: '选择技师' }).click()
 
     const choice = page.locator('.screen[data-route="pages/order/list"]')
     await choice.waitFor({ state: 'visible' })
     await expect(choice.locator('h1').textContent()).resolves.toBe('选择技师')
+    await expectAccessible(page)
     expect(page.url()).toMatch(/#\/pages\/order\/list\?homeId=\d+&cateId=\d+&serverTime=$/)
   })
 
@@ -89,6 +96,7 @@ describe('provider detail and service items in Chromium', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     await expect(notes.locator('script, svg, iframe, [onerror], [href^="javascript"], [style*="url"]').count()).resolves.toBe(0)
     await expect(notes.locator('img').count()).resolves.toBe(2)
+    await expectAccessible(page)
     await page.unroute('**/svc/customer/serve/detail?**')
   })
 
@@ -101,5 +109,6 @@ describe('provider detail and service items in Chromium', () => {
     const preview = page.locator('.van-image-preview')
     await preview.waitFor({ state: 'visible' })
     await expect(preview.locator('img').first().getAttribute('src')).resolves.toBe(await picture.getAttribute('src'))
+    await expectAccessible(page)
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { startApp, type E2eApp } from './helper'
+import { expectAccessible } from './axe'
 
 describe('home and nearby providers in Chromium', () => {
   let app: E2eApp
@@ -23,6 +24,7 @@ describe('home and nearby providers in Chromium', () => {
     const home = screen('pages/index/index')
     await home.locator('.home-provider').first().waitFor()
     expect(await page.evaluate(() => localStorage.getItem('longitude'))).toBe('"120.20837"')
+    await expectAccessible(page)
 
     await home.getByRole('button', { name: '附近技师' }).click()
     const nearby = screen('pages/pro/data')
@@ -30,8 +32,11 @@ describe('home and nearby providers in Chromium', () => {
     const nearFirst = await distances(nearby)
     expect(nearFirst.length).toBeGreaterThan(0)
     expect(nearFirst).toEqual([...nearFirst].sort((a, b) => a - b))
+    await expectAccessible(page)
 
     await nearby.locator('.van-dropdown-menu__title', { hasText: '距离' }).click()
+    await nearby.locator('.van-dropdown-item__option', { hasText: '由远到近' }).waitFor()
+    await expectAccessible(page)
     await nearby.locator('.van-dropdown-item__option', { hasText: '由远到近' }).click()
     await page.waitForFunction(() => {
       const cards = [...document.querySelectorAll('.screen[data-route="pages/pro/data"] .teacher-item__distance')]
@@ -47,6 +52,7 @@ describe('home and nearby providers in Chromium', () => {
     await detail.waitFor({ state: 'visible' })
     expect(page.url()).toMatch(/#\/pages\/pro\/detail\?massagerId=\d+/)
     await detail.getByText(firstName).first().waitFor()
+    await expectAccessible(page)
 
     await detail.getByRole('button', { name: '返回' }).click()
     await nearby.waitFor({ state: 'visible' })
@@ -66,9 +72,11 @@ describe('home and nearby providers in Chromium', () => {
     const dialog = page.locator('.update-dialog')
     await dialog.getByText('新版本').waitFor()
     await dialog.getByText('优化了技师列表的加载速度').waitFor()
+    await expectAccessible(page)
     await dialog.getByRole('button', { name: '立即更新' }).click()
     await expect(dialog.getByRole('status').textContent()).resolves.toMatch(/^Loading\.\.\.\(\d{1,3}%\)$/)
     await page.getByText('安装更新（沙箱）').waitFor()
+    await expectAccessible(page)
     await expect(dialog.getByRole('status').textContent()).resolves.toBe('Loading...(100%)')
     expect(await dialog.getByRole('button').count()).toBe(0)
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { startApp, type E2eApp } from './helper'
+import { expectAccessible } from './axe'
 
 describe('the app frame in Chromium', () => {
   let app: E2eApp
@@ -17,6 +18,7 @@ describe('the app frame in Chromium', () => {
     await app.open()
     const tabBar = page.getByRole('navigation', { name: '标签栏' })
     await expect(tabBar.isVisible()).resolves.toBe(true)
+    await expectAccessible(page)
     for (const [text, route] of [
       ['订单', 'pages/order/order'],
       ['消息', 'pages/message/message'],
@@ -26,11 +28,13 @@ describe('the app frame in Chromium', () => {
       await tabBar.getByRole('button', { name: text, exact: true }).click()
       await page.locator(`.screen[data-route="${route}"]`).waitFor({ state: 'visible' })
       expect(page.url()).toContain(`#/${route}`)
+      await expectAccessible(page)
     }
     await page.getByRole('button', { name: '发布订单' }).click()
     await page.locator('.screen[data-route="pages/order/home_create_order"]').waitFor({ state: 'visible' })
     await expect(page.locator('.screen:visible h1').textContent()).resolves.toBe('创建订单')
     await expect(tabBar.isVisible()).resolves.toBe(false)
+    await expectAccessible(page)
     await page.goBack()
     await page.locator('.screen[data-route="pages/index/index"]').waitFor({ state: 'visible' })
     await expect(tabBar.isVisible()).resolves.toBe(true)
@@ -64,6 +68,7 @@ describe('the app frame in Chromium', () => {
     await app.open('pages/user/xieyi', { type: '<img src=x onerror=alert(1)>' })
     await page.locator('.screen[data-route="pages/user/xieyi"]').waitFor({ state: 'visible' })
     await expect(page.locator('img[src="x"]').count()).resolves.toBe(0)
+    await expectAccessible(page)
     await app.open('pages/not/a_route')
     await page.locator('.screen[data-route="pages/index/index"]').waitFor({ state: 'visible' })
   })
@@ -75,12 +80,14 @@ describe('the app frame in Chromium', () => {
     await app.api('POST', '/_sandbox/faults', { path: '/customer/user/imInfo', code: 400, message: '服务维护中', times: 1 })
     await page.reload()
     await page.getByText('服务维护中').waitFor({ state: 'visible' })
+    await expectAccessible(page)
     await page.getByRole('button', { name: '确定' }).click()
 
     await app.api('POST', '/_sandbox/faults', { path: '/customer/user/imInfo', code: 403, times: 1 })
     await page.reload()
     await page.locator('.screen[data-route="pages/login/password_login"]').waitFor({ state: 'visible' })
     await expect(page.evaluate(() => localStorage.getItem('token'))).resolves.toBeNull()
+    await expectAccessible(page)
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type E2eApp } from './helper'
+import { expectAccessible } from './axe'
 
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = 'tavilo123'
@@ -46,10 +47,12 @@ describe('login and payment passwords in Chromium', () => {
     const change = screen('pages/user/updatePayPassword')
     await asked
     await expect(change.locator('input[name=originPassword]').count()).resolves.toBe(0)
+    await expectAccessible(page)
     await change.locator('input[name=newPassword]').fill('135790')
     await change.locator('input[name=re_password]').fill('135790')
     await change.getByRole('button', { name: '提交' }).click()
     await toast('支付密码设置成功')
+    await expectAccessible(page)
     await expect(change.locator('input[name=newPassword]').inputValue()).resolves.toBe('')
     await expect(page.content()).resolves.not.toContain('135790')
 
@@ -60,6 +63,7 @@ describe('login and payment passwords in Chromium', () => {
     await change.locator('input[name=re_password]').fill('246810')
     await change.getByRole('button', { name: '提交' }).click()
     await page.locator('.van-dialog', { hasText: '支付密码错误，还可输入4次' }).waitFor({ state: 'visible' })
+    await expectAccessible(page)
     await page.getByRole('button', { name: '确定' }).click()
     await expect(checkPayPassword('135790')).resolves.toBe(0)
 
@@ -75,6 +79,7 @@ describe('login and payment passwords in Chromium', () => {
     await app.open('pages/user/resetPayPassword')
     const reset = screen('pages/user/resetPayPassword')
     await expect(reset.locator('h1').textContent()).resolves.toBe('重置登录密码')
+    await expectAccessible(page)
     await reset.locator('input[name=mobile]').fill(DEMO_MOBILE)
     await reset.locator('.code-button').click()
     await toast('验证码已发送')

@@ -59,6 +59,11 @@ describe('rewriteRichText', () => {
     expect(pictures[1]!.getAttribute('style')).toBe(`height:300px;width:40px;${WIDE_PICTURE_STYLE}`)
   })
 
+  it('gives a picture without a description an empty alt, and keeps the one the text has', () => {
+    const pictures = [...parse(rewrite('<img src="1.png"><img src="2.png" alt="门店">').html).querySelectorAll('img')]
+    expect(pictures.map((img) => img.getAttribute('alt'))).toEqual(['', '门店'])
+  })
+
   it('lists no picture whose address was refused, and none for a text without pictures', () => {
     expect(rewrite('<img src="javascript:alert(1)"><img src="ok.png">').images).toEqual(['ok.png'])
     expect(rewrite('<p>没有图片</p>').images).toEqual([])
