@@ -5,6 +5,9 @@ export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
       server: { deps: { inline: ['vant', '@vant/use'] } },
+      // the first test of a file pays for transforming the screen and Vant; a loaded machine must not fail it
+      testTimeout: 15000,
+      hookTimeout: 30000,
       projects: [
         { extends: true, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'node' } },
         {

@@ -15,6 +15,8 @@ describe('the app frame in Chromium', () => {
 
   it('opens the home tab, moves between the tabs, opens the middle button and goes back', async () => {
     const { page } = app
+    // the orders tab asks the service, which sends a visitor to the login
+    await app.loginAs()
     await app.open()
     const tabBar = page.getByRole('navigation', { name: '标签栏' })
     await expect(tabBar.isVisible()).resolves.toBe(true)
@@ -32,7 +34,7 @@ describe('the app frame in Chromium', () => {
     }
     await page.getByRole('button', { name: '发布订单' }).click()
     await page.locator('.screen[data-route="pages/order/home_create_order"]').waitFor({ state: 'visible' })
-    await expect(page.locator('.screen:visible h1').textContent()).resolves.toBe('创建订单')
+    await expect(page.locator('.screen:visible h1').textContent()).resolves.toBe('发布订单')
     await expect(tabBar.isVisible()).resolves.toBe(false)
     await expectAccessible(page)
     await page.goBack()

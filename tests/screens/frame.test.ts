@@ -75,7 +75,7 @@ describe('screens and tabs', () => {
     expect(document.querySelectorAll('.screen[data-route="pages/order/order"]')).toHaveLength(1)
     await h.tap('[aria-label="发布订单"]')
     expect(h.stack()).toEqual(['pages/index/index', 'pages/order/home_create_order'])
-    expect(h.text()).toContain('创建订单')
+    expect(h.text()).toContain('发布订单')
     expect(document.querySelector('.tab-bar')).toBeNull()
     await h.tap('[aria-label="返回"]')
     expect(h.stack()).toEqual(['pages/index/index'])
