@@ -122,7 +122,7 @@ async function resetScenario(base: string, scenario?: string): Promise<void> {
   const q = scenario ? `?scenario=${encodeURIComponent(scenario)}` : ''
   const res = await json<{ code: number; message: string }>(`${base}/_sandbox/reset${q}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-sandbox': '1' },
     body: JSON.stringify(scenario ? { scenario } : {}),
   })
   if (res.code !== 0) throw new Error(`reset ${scenario ?? ''}: ${res.message}`)

@@ -33,6 +33,15 @@ export interface SavedFile {
   imageUrl: string
 }
 
+/** A live session: the request's token matched a stored token hash that has not gone idle. */
+export interface SandboxSession {
+  /** Row id of the session; the IM signature names it. */
+  id: number
+  /** SHA-256 of the token, the only form in which a token is stored. */
+  tokenHash: string
+  user: SandboxUser
+}
+
 export interface SandboxContext {
   db: Database.Database
   /** Milliseconds; tests may replace it to move time. */
@@ -43,15 +52,32 @@ export interface SandboxContext {
   fileUrl(name: string): string
   /** Stores bytes under a generated name in the files folder and records it. */
   saveFile(bytes: Buffer, ext: string): SavedFile
-  /** The user of the request's "Authorization" token; throws 403 when missing or unknown. */
+  /** The user of the request's "Authorization" token; throws 403 when missing, unknown or idle too long. */
   requireUser(req: FastifyRequest): SandboxUser
   /** The user when the token is valid, otherwise null (no 403). */
   optionalUser(req: FastifyRequest): SandboxUser | null
-  /** Creates a new session token for a user. */
+  /** The request's live session, or null. */
+  session(req: FastifyRequest): SandboxSession | null
+  /** The request's live session; throws 403 like requireUser. */
+  requireSession(req: FastifyRequest): SandboxSession
+  /** Whether the session of that id still exists and has not gone idle. */
+  isSessionLive(sessionId: number): boolean
+  /** Creates a new session for a user and answers its token (stored only as a hash). */
   issueToken(userId: number): string
-  /** Salted scrypt hash of a secret and its check. */
-  hashSecret(secret: string): string
-  verifySecret(secret: string, stored: string): boolean
+  /** Ends the request's own session (logout). */
+  endSession(req: FastifyRequest): void
+  /** Ends every session of a user; with `keep`, the session of that request stays. */
+  endSessions(userId: number, keep?: FastifyRequest): void
+  /** Salted scrypt hash of a secret and its check, off the event loop. */
+  hashSecret(secret: string): Promise<string>
+  verifySecret(secret: string, stored: string): Promise<boolean>
+  /** The same hash made synchronously: only for seeds and scenarios, which run outside the service's answers. */
+  hashSecretSync(secret: string): string
+  /**
+   * Runs tasks of one key one after another. A check that reads a failure count, awaits a hash and writes the
+   * count back must not interleave with another guess for the same account.
+   */
+  exclusive<T>(key: string, task: () => Promise<T>): Promise<T>
   /** Position of the request: "longitude"/"latitude" headers, then the same query/body params, then the default. */
   position(req: FastifyRequest): { longitude: number; latitude: number }
   /** Request parameters: query for GET, JSON body for POST. Always an object. */

@@ -6,19 +6,30 @@
  *   {type:'login', userID, userSig}   userID/userSig as answered by GET /svc/customer/user/imInfo
  *   {type:'logout'}
  *   {type:'send', id?, to, text}      a text message to another user (C2C); `id` is echoed back
+ *   {type:'call', id, op, args}       an SDK call of a logged-in client, answered by the IM store:
+ *     getConversationList · getGroupList · getMessageList {conversationID, count} · setMessageRead {conversationID}
+ *     getUserProfile {userIDList} · sendMessage {to, conversationType:'C2C'|'GROUP', type, payload}
+ *     (pictures and voice travel as payload.file {name, type, data: base64}; voice adds duration in ms)
  *
  * Server → client
  *   {type:'login', ok:true} | {type:'login', ok:false, error}
  *   {type:'logout', ok:true}
  *   {type:'send', id, ok:true, message} | {type:'send', id, ok:false, error}
+ *   {type:'call', id, ok:true, data} | {type:'call', id, ok:false, error}   data as the SDK's `data`
  *   {type:'message_received', messages:[Message, …]}   one frame per batch of new messages
  *   {type:'error', error}                              a frame that could not be read
  *
  * Message: {ID, conversationID, from, to, type:'TIMTextElem', payload:{text}, time}
  *   time is in seconds; conversationID is 'C2C' + the other party's id, or 'GROUP' + the group id.
  *
- * A socket receives messages only while logged in. POST /_sandbox/im/push {userId, messages:[{from, text, groupID?}]}
- * sends one batch to every open socket of that user. A reset logs every socket out.
+ * A socket receives messages only while logged in. POST /_sandbox/im/push {userId, messages:[{from, type?, text, groupID?, …}]}
+ * sends one batch to every open socket of that user (kinds: see PushMessage). With a store (the messaging
+ * module), every message is kept and a sent one reaches the other party's open sockets. A reset logs every
+ * socket out.
+ *
+ * userSig is "<session id>.<expiry, Unix seconds>.<HMAC>", signed over the user, the session and the expiry.
+ * It is refused once it expires or its session ends (logout, password change or reset, idle expiry); a socket
+ * whose session ends gets nothing more and is logged out at its next frame.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { WebSocket } from 'ws'
@@ -33,32 +44,83 @@ export interface ImMessage {
   time: number
 }
 
+/** A message pushed in by hand or by a journey; `type` defaults to "text". */
 export interface PushMessage {
   from: string
-  text: string
+  /** Becomes the sender's nick. */
+  nick?: string
+  type?: 'text' | 'image' | 'location' | 'sound' | 'custom'
   groupID?: string
+  text?: string
+  imageUrl?: string
+  description?: string
+  longitude?: number | string
+  latitude?: number | string
+  audioUrl?: string
+  second?: number
+  data?: unknown
+}
+
+/** Messages for one user's sockets. */
+export interface ImDelivery {
+  userId: string
+  messages: object[]
+}
+
+/** Where the IM keeps its messages; refusals are thrown (ServiceError). */
+export interface ImStore {
+  /** Keeps a pushed batch; answers what each receiver gets, the pushed-to user first. */
+  push(userId: string, batch: PushMessage[]): ImDelivery[]
+  /** Answers an SDK call of a logged-in user. */
+  call(userId: string, op: string, args: Record<string, unknown>): { data: unknown; deliveries?: ImDelivery[] }
 }
 
 /** The IM id of a customer. */
 export const imUserId = (userId: number): string => `u${userId}`
 
+/** How long a signature may be used to log in. */
+export const IM_SIG_TTL_MS = 7 * 24 * 3600 * 1000
+
+const SIG = /^(\d{1,15})\.(\d{1,12})\.([0-9a-f]{64})$/
+
+interface ImSession {
+  userId: string
+  sessionId: number
+}
+
 export class ImHub {
   private readonly sockets = new Map<string, Set<WebSocket>>()
-  private readonly sessions = new Map<WebSocket, string>()
+  private readonly sessions = new Map<WebSocket, ImSession>()
+  private store: ImStore | null = null
 
   constructor(
     private readonly secret: () => string,
     private readonly now: () => number,
+    /** Whether the service session a signature was made for is still live. */
+    private readonly sessionLive: (sessionId: number) => boolean,
   ) {}
 
-  sign(userId: string): string {
-    return createHmac('sha256', this.secret()).update(userId).digest('hex')
+  private mac(userId: string, sessionId: number, expires: number): string {
+    return createHmac('sha256', this.secret()).update(`${userId}\n${sessionId}\n${expires}`).digest('hex')
   }
 
-  verify(userId: string, userSig: string): boolean {
-    const expected = Buffer.from(this.sign(userId), 'hex')
-    const given = Buffer.from(userSig, 'hex')
-    return given.length === expected.length && timingSafeEqual(given, expected)
+  /** A signature for the user's IM login, bound to one service session. */
+  sign(userId: string, sessionId: number): string {
+    const expires = Math.floor((this.now() + IM_SIG_TTL_MS) / 1000)
+    return `${sessionId}.${expires}.${this.mac(userId, sessionId, expires)}`
+  }
+
+  /** The session a signature stands for, or null when it is forged, expired or its session ended. */
+  verify(userId: string, userSig: string): number | null {
+    const match = SIG.exec(userSig)
+    if (!match) return null
+    const sessionId = Number(match[1])
+    const expires = Number(match[2])
+    const expected = Buffer.from(this.mac(userId, sessionId, expires), 'hex')
+    const given = Buffer.from(match[3] ?? '', 'hex')
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+    if (expires * 1000 <= this.now() || !this.sessionLive(sessionId)) return null
+    return sessionId
   }
 
   attach(socket: WebSocket): void {
@@ -66,10 +128,22 @@ export class ImHub {
     socket.on('close', () => this.logout(socket))
   }
 
+  setStore(store: ImStore): void {
+    this.store = store
+  }
+
   /** Sends one batch to every open socket of the user; answers how many sockets got it. */
   push(userId: string, batch: PushMessage[]): number {
+    if (this.store) {
+      let delivered = 0
+      for (const d of this.store.push(userId, batch)) {
+        const n = this.deliver(d.userId, d.messages)
+        if (d.userId === userId) delivered = n
+      }
+      return delivered
+    }
     const messages = batch.map((m) =>
-      this.message(m.groupID ? `GROUP${m.groupID}` : `C2C${m.from}`, m.from, m.groupID ?? userId, m.text),
+      this.message(m.groupID ? `GROUP${m.groupID}` : `C2C${m.from}`, m.from, m.groupID ?? userId, m.text ?? ''),
     )
     return this.deliver(userId, messages)
   }
@@ -95,15 +169,24 @@ export class ImHub {
     }
   }
 
-  private deliver(userId: string, messages: ImMessage[]): number {
-    const open = [...(this.sockets.get(userId) ?? [])].filter((s) => s.readyState === s.OPEN)
+  /** Logs the socket out when the session it logged in with has ended; answers whether it is still in. */
+  private stillIn(socket: WebSocket): boolean {
+    const session = this.sessions.get(socket)
+    if (!session) return false
+    if (this.sessionLive(session.sessionId)) return true
+    this.logout(socket)
+    return false
+  }
+
+  private deliver(userId: string, messages: object[]): number {
+    const open = [...(this.sockets.get(userId) ?? [])].filter((s) => s.readyState === s.OPEN && this.stillIn(s))
     const frame = JSON.stringify({ type: 'message_received', messages })
     for (const socket of open) socket.send(frame)
     return open.length
   }
 
   private logout(socket: WebSocket): void {
-    const userId = this.sessions.get(socket)
+    const userId = this.sessions.get(socket)?.userId
     if (userId === undefined) return
     this.sessions.delete(socket)
     const set = this.sockets.get(userId)
@@ -125,12 +208,13 @@ export class ImHub {
     switch (frame.type) {
       case 'login': {
         const { userID, userSig } = frame
-        if (typeof userID !== 'string' || typeof userSig !== 'string' || !userID || !this.verify(userID, userSig)) {
+        const sessionId = typeof userID === 'string' && typeof userSig === 'string' && userID ? this.verify(userID, userSig) : null
+        if (sessionId === null || typeof userID !== 'string') {
           reply({ type: 'login', ok: false, error: 'invalid userSig' })
           return
         }
         this.logout(socket)
-        this.sessions.set(socket, userID)
+        this.sessions.set(socket, { userId: userID, sessionId })
         let set = this.sockets.get(userID)
         if (!set) this.sockets.set(userID, (set = new Set()))
         set.add(socket)
@@ -143,7 +227,7 @@ export class ImHub {
         return
       case 'send': {
         const id = frame.id ?? null
-        const from = this.sessions.get(socket)
+        const from = this.stillIn(socket) ? this.sessions.get(socket)?.userId : undefined
         const { to, text } = frame
         if (from === undefined) return reply({ type: 'send', id, ok: false, error: 'not logged in' })
         if (typeof to !== 'string' || !to || typeof text !== 'string') {
@@ -152,6 +236,22 @@ export class ImHub {
         const message = this.message(`C2C${to}`, from, to, text)
         reply({ type: 'send', id, ok: true, message })
         this.deliver(to, [{ ...message, conversationID: `C2C${from}` }])
+        return
+      }
+      case 'call': {
+        const id = frame.id ?? null
+        const userId = this.stillIn(socket) ? this.sessions.get(socket)?.userId : undefined
+        if (userId === undefined) return reply({ type: 'call', id, ok: false, error: 'not logged in' })
+        if (!this.store) return reply({ type: 'call', id, ok: false, error: 'no IM store' })
+        const args = frame.args && typeof frame.args === 'object' && !Array.isArray(frame.args) ? (frame.args as Record<string, unknown>) : {}
+        let answer: ReturnType<ImStore['call']>
+        try {
+          answer = this.store.call(userId, String(frame.op), args)
+        } catch (error) {
+          return reply({ type: 'call', id, ok: false, error: error instanceof Error ? error.message : String(error) })
+        }
+        reply({ type: 'call', id, ok: true, data: answer.data })
+        for (const d of answer.deliveries ?? []) this.deliver(d.userId, d.messages)
         return
       }
       default:

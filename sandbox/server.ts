@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, unlinkSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import zlib from 'node:zlib'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -67,6 +67,33 @@ function answerEncoding(header: string | string[] | undefined): 'br' | 'gzip' | 
   return null
 }
 
+/** The header every sandbox-only write carries; a page of another origin cannot send it without a preflight. */
+export const SANDBOX_WRITE_HEADER = 'x-sandbox'
+
+/**
+ * Sandbox-only writes (reset, faults, version, IM push, payment notifications …) change the whole sandbox, so
+ * a page on another site must not be able to send them: a form or a simple cross-origin POST carries neither
+ * the header nor a JSON content type, and a browser's Origin names the other site. Reads stay open.
+ */
+function guardSandboxWrite(req: FastifyRequest): void {
+  // no route answers a preflight, so a cross-origin write that needs one never gets through
+  if (req.method === 'GET' || req.method === 'HEAD') return
+  const origin = req.headers.origin
+  if (origin !== undefined) {
+    let host = ''
+    try {
+      host = new URL(origin).host
+    } catch {
+      // "null" and other unreadable origins fall through as foreign
+    }
+    if (!host || host !== req.headers.host) throw new ServiceError(400, '沙箱接口不接受其他来源的请求')
+  }
+  const contentType = String(req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase()
+  if (req.headers[SANDBOX_WRITE_HEADER] !== '1' || contentType !== 'application/json') {
+    throw new ServiceError(400, '沙箱写操作需要请求头 x-sandbox: 1 和 JSON 请求体')
+  }
+}
+
 const GENERATED_FILE = /^[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 
 export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
@@ -92,7 +119,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
   let secret: string | null = null
   const imSecret = () => (secret ??= metaSecret(db, 'im_secret'))
-  const im = new ImHub(imSecret, () => ctx.now())
+  const im = new ImHub(imSecret, () => ctx.now(), (id) => ctx.isSessionLive(id))
   const faults = new FaultStore()
 
   setInternals(ctx, {
@@ -168,7 +195,8 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   })
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024, brotliOptions })
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 20, parts: 21 } })
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  // chat pictures (up to 5 MB) and voice travel over the IM socket as base64
+  await app.register(websocket, { options: { maxPayload: 8 * 1024 * 1024 } })
 
   await app.register(
     async (svc) => {
@@ -184,6 +212,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   )
   await app.register(
     async (sb) => {
+      sb.addHook('onRequest', async (req) => guardSandboxWrite(req))
       for (const m of modules) m.sandboxRoutes?.(sb, ctx)
     },
     { prefix: '/_sandbox' },

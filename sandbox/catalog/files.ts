@@ -1,7 +1,7 @@
 /**
- * Catalog files that need more than the static folder: the update package, sent slowly enough that the
- * app's download progress can be seen, and the provider video, whose snapshot the file storage cuts on
- * request (`VIDEO?ci-process=snapshot&time=1&format=jpg`).
+ * Catalog files, ahead of the static folder: the pictures and pages, made on first request (see media.ts);
+ * the update package, sent slowly enough that the app's download progress can be seen; and the provider
+ * video, whose snapshot the file storage cuts on request (`VIDEO?ci-process=snapshot&time=1&format=jpg`).
  */
 import { createReadStream, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -9,7 +9,7 @@ import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext } from '../context.ts'
 import { internals } from '../context-impl.ts'
-import { fileBytes, names } from './media.ts'
+import { catalogFile, catalogFileNames, fileBytes, names, STREAMED_FILES } from './media.ts'
 
 export const APK_CHUNK_BYTES = 64 * 1024
 /** 48 chunks of the 3 MB package: about 1.5 s in all. */
@@ -54,6 +54,16 @@ function byteRange(header: string | undefined, size: number): { start: number; e
 export function catalogFileRoutes(app: FastifyInstance, ctx: SandboxContext, opts: { apkPauseMs?: number } = {}): void {
   const { filesDir } = internals(ctx)
   const pauseMs = opts.apkPauseMs ?? APK_PAUSE_MS
+
+  for (const name of catalogFileNames().filter((n) => !STREAMED_FILES.includes(n))) {
+    const type = name.endsWith('.html') ? 'text/html; charset=utf-8' : 'image/png'
+    app.get(`/files/${name}`, async (_req, reply) => {
+      const bytes = catalogFile(name)
+      if (!bytes) return notFound(reply)
+      // the same name always has the same bytes, as with the uploaded files
+      return reply.header('Content-Type', type).header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(bytes)
+    })
+  }
 
   app.get(`/files/${names.apk}`, { compress: false }, async (_req, reply) => {
     const path = join(filesDir, names.apk)

@@ -1,8 +1,8 @@
 /**
- * Catalog endpoints: home, providers, follows, service items, packages, the user record, the version log,
- * and the sandbox's reverse geocoder and version switch.
+ * Catalog endpoints: home, providers, follows, service items, packages, the version log, and the sandbox's
+ * reverse geocoder and version switch.
  *
- * The exact answer shapes and the endpoint table are in ./shapes.ts (re-exported here).
+ * The endpoint table is in ./shapes.ts; the answers are the records of src/contract/catalog.ts.
  *
  * Lists are load-tested (200 req/s, p99 ≤ 20 ms): the provider lists sort and page over the in-memory
  * index of ./providerIndex.ts, the rest use statements prepared once, and only the page becomes records.
@@ -30,16 +30,16 @@ import type {
   Category,
   FollowState,
   GeocodeResult,
+  Goods,
   GoodsDetail,
-  GoodsEntry,
   HomeData,
+  ListPage,
   Meal,
-  Page,
+  MealList,
   ProviderDetail,
-  ProviderEntry,
+  Provider,
   ProviderGoods,
   Review,
-  UserInfo,
   VersionLog,
 } from './shapes.ts'
 import { compares, ProviderIndex, tagList, type Compare, type Indexed, type ListFields, type Scored } from './providerIndex.ts'
@@ -99,7 +99,7 @@ interface CommentRow {
 interface VersionRow {
   android_version: string
   ios_version: string
-  force_update: number
+  force_update: 0 | 1
   content: string
   download_url: string
 }
@@ -144,7 +144,7 @@ function versionOf(row: VersionRow | undefined, origin: string): VersionLog {
   }
 }
 
-const pageOf = <T>(list: T[], total: number, p: Paging): Page<T> => ({
+const pageOf = <T>(list: T[], total: number, p: Paging): ListPage<T> => ({
   list,
   total,
   page: p.page,
@@ -175,8 +175,6 @@ class CatalogStore {
   readonly goodsById
   readonly meals
   readonly latestVersion
-  readonly userRow
-  readonly payPassword
 
   constructor(db: Database.Database) {
     this.index = new ProviderIndex(db)
@@ -220,12 +218,7 @@ class CatalogStore {
     this.goodsById = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ? AND status = 1')
     this.meals = db.prepare<[], Meal>('SELECT id, title, price, "desc", origin_price FROM meals ORDER BY sort, id')
     this.latestVersion = db.prepare<[], VersionRow>('SELECT * FROM app_versions ORDER BY id DESC LIMIT 1')
-    this.userRow = db.prepare<[number], Record<string, unknown>>('SELECT * FROM users WHERE id = ?')
-    // payment passwords belong to another module; read them when that module is installed
-    const hasPayTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'pay_passwords'").get()
-    this.payPassword = hasPayTable ? db.prepare<[number], { one: number }>('SELECT 1 AS one FROM pay_passwords WHERE user_id = ?') : null
   }
-
 }
 
 export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
@@ -238,7 +231,7 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     return { lng: longitude, lat: latitude }
   }
 
-  const provider = (row: ListFields, distance: number): ProviderEntry => ({
+  const provider = (row: ListFields, distance: number): Provider => ({
     massage_id: row.id,
     avatar_url: fileUrl(row.avatar),
     nickname: row.nickname,
@@ -255,7 +248,7 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     created_at: shanghaiTime(row.created_at),
   })
 
-  const goods = (row: GoodsRow): GoodsEntry => {
+  const goods = (row: GoodsRow): Goods => {
     const image_list = parseJsonList<{ id: number; file: string }>(row.images).map((p) => ({ imageId: p.id, imageUrl: fileUrl(p.file) }))
     return {
       id: row.id,
@@ -300,14 +293,11 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     const limit = intParam(params.pageSize, { min: 1, max: 100, fallback: 10, message: '每页数量应为1到100' })
     const { lng, lat } = where(req)
     const { total, page } = store.index.select({ lng, lat }, (e) => e.recommend === 1, compares.distance(1), 0, limit)
-    const data: HomeData = {
-      adList: store.banners.all().map(
-        (b): Ad => ({ id: b.id, image_url: fileUrl(b.image), value: withFiles(b.value), title: b.title }),
-      ),
-      cateList: store.categories.all().map((c): Category => ({ id: c.id, title: c.title, image_url: fileUrl(c.image) })),
+    return ok({
+      adList: store.banners.all().map((b) => ({ id: b.id, image_url: fileUrl(b.image), value: withFiles(b.value), title: b.title }) satisfies Ad),
+      cateList: store.categories.all().map((c) => ({ id: c.id, title: c.title, image_url: fileUrl(c.image) }) satisfies Category),
       massagerList: pageOf(page.map(fromIndex), total, { page: 1, pageSize: limit, offset: 0 }),
-    }
-    return ok(data)
+    } satisfies HomeData)
   })
 
   svc.get('/customer/serve/massagerList', async (req) => {
@@ -323,7 +313,7 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
       (start === null || (e.start <= start && e.end >= start)) &&
       (end === null || (e.start <= end && e.end >= end))
     const { total, page } = store.index.select(where(req), keep, nearbyOrder(key, way), p.offset, p.pageSize)
-    return ok(pageOf(page.map(fromIndex), total, p))
+    return ok(pageOf(page.map(fromIndex), total, p) satisfies ListPage<Provider>)
   })
 
   svc.get('/customer/serve/list', async (req) => {
@@ -334,7 +324,7 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     const p = paging(params, 10)
     const keep = (e: Indexed) => cate === null || e.cates.has(cate)
     const { total, page } = store.index.select(where(req), keep, LIST_ORDERS[order] ?? compares.overall, p.offset, p.pageSize)
-    return ok(pageOf(page.map(fromIndex), total, p))
+    return ok(pageOf(page.map(fromIndex), total, p) satisfies ListPage<Provider>)
   })
 
   svc.get('/customer/serve/detail', async (req) => {
@@ -344,19 +334,18 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     const row = store.providerDetail.get({ id, lng, lat })
     if (!row) return refuse('技师不存在')
     const user = ctx.optionalUser(req)
-    const data: ProviderDetail = {
+    return ok({
       ...fromRow(row),
       is_follow: user && store.isFollowing.get(user.id, id) ? 1 : 0,
       is_bind_alipay: row.is_bind_alipay ? 1 : 0,
       is_bind_wx: row.is_bind_wx ? 1 : 0,
       image_urls: store.album.all(id).map((a) => ({ image_url: fileUrl(a.file) })),
-      goods_list: store.providerGoods.all(id).map((g): ProviderGoods => ({ ...goods(g), massager_id: id })),
+      goods_list: store.providerGoods.all(id).map((g) => ({ ...goods(g), massager_id: id }) satisfies ProviderGoods),
       order_information: withFiles(row.order_information),
       comment_list: store.comments.all(id).map(review),
       order_start_date: row.order_start_date,
       order_end_date: row.order_end_date,
-    }
-    return ok(data)
+    } satisfies ProviderDetail)
   })
 
   const changeFollow = ctx.db.transaction((userId: number, massagerId: number, following: boolean) => {
@@ -373,14 +362,14 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     const user = ctx.requireUser(req)
     const massagerId = requireProvider(ctx.params(req))
     changeFollow(user.id, massagerId, true)
-    return ok(followState(massagerId, true), '关注成功')
+    return ok(followState(massagerId, true) satisfies FollowState, '关注成功')
   })
 
   svc.post('/customer/follow/cancel', async (req) => {
     const user = ctx.requireUser(req)
     const massagerId = requireProvider(ctx.params(req))
     changeFollow(user.id, massagerId, false)
-    return ok(followState(massagerId, false), '已取消关注')
+    return ok(followState(massagerId, false) satisfies FollowState, '已取消关注')
   })
 
   svc.get('/customer/follow/list', async (req) => {
@@ -389,10 +378,10 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     const { lng, lat } = where(req)
     const total = store.countFollowed.get(user.id)?.n ?? 0
     const rows = p.offset < total ? store.followed.all({ user: user.id, lng, lat, limit: p.pageSize, offset: p.offset }) : []
-    return ok(pageOf(rows.map(fromRow), total, p))
+    return ok(pageOf(rows.map(fromRow), total, p) satisfies ListPage<Provider>)
   })
 
-  svc.get('/customer/service/projectList', async () => ok(store.recommendedGoods.all().map(goods)))
+  svc.get('/customer/service/projectList', async () => ok(store.recommendedGoods.all().map(goods) satisfies Goods[]))
 
   svc.get('/customer/service/goodsListByCate', async (req) => {
     const params = ctx.params(req)
@@ -401,47 +390,22 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     const p = paging(params, 20)
     const total = store.countGoods.get({ cate })?.n ?? 0
     const rows = p.offset < total ? store.goodsPage.all({ cate, limit: p.pageSize, offset: p.offset }) : []
-    return ok(pageOf(rows.map(goods), total, p))
+    return ok(pageOf(rows.map(goods), total, p) satisfies ListPage<Goods>)
   })
 
   const goodsDetail = async (req: FastifyRequest<{ Params: { id?: string } }>) => {
     const id = idParam(req.params.id, '请选择服务项目', '服务项目不存在')
     const row = store.goodsById.get(id)
     if (!row) return refuse('服务项目不存在')
-    const data: GoodsDetail = { ...goods(row), detail: withFiles(row.detail), order_information: withFiles(row.order_information) }
-    return ok(data)
+    return ok({ ...goods(row), detail: withFiles(row.detail), order_information: withFiles(row.order_information) } satisfies GoodsDetail)
   }
   svc.get<{ Params: { id: string } }>('/customer/service/goodsDetail/:id', goodsDetail)
   // the app writes the path with the identifier appended to "goodsDetail/"; an empty one lands here
   svc.get('/customer/service/goodsDetail/', async () => refuse('请选择服务项目'))
 
-  svc.get('/customer/meal/list', async () => ok({ list: store.meals.all() }))
+  svc.get('/customer/meal/list', async () => ok({ list: store.meals.all() } satisfies MealList))
 
-  svc.get('/customer/user/info', async (req) => {
-    const user = ctx.requireUser(req)
-    const row = store.userRow.get(user.id) ?? {}
-    const text = (value: unknown) => (typeof value === 'string' ? value : '')
-    const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null)
-    const data: UserInfo = {
-      id: user.id,
-      mobile: user.mobile,
-      nickname: user.nickname,
-      avatar_url: fileUrl(text(row.avatar)),
-      avatar_id: num(row.avatar_id),
-      sex: num(row.sex) ?? 0,
-      age: num(row.age) ?? text(row.age),
-      address: text(row.address),
-      longitude: num(row.longitude),
-      latitude: num(row.latitude),
-      real_name_authentication: row.real_name_authentication === 1 ? 1 : 0,
-      has_set_password: row.password_hash ? 1 : 0,
-      has_set_pay_password: store.payPassword?.get(user.id) ? 1 : 0,
-      invite_code: text(row.invite_code),
-    }
-    return ok(data)
-  })
-
-  svc.get('/common/getVersionLog', async () => ok(versionOf(store.latestVersion.get(), ctx.origin())))
+  svc.get('/common/getVersionLog', async () => ok(versionOf(store.latestVersion.get(), ctx.origin()) satisfies VersionLog))
 }
 
 const coordinate = (value: unknown, limit: number): number | null => {
@@ -475,8 +439,7 @@ export function catalogSandboxRoutes(sb: FastifyInstance, ctx: SandboxContext): 
     const latitude = coordinate(params.latitude, 90)
     if (longitude === null || latitude === null) return refuse('经纬度无效')
     const place = reverseGeocode(longitude, latitude)
-    const data: GeocodeResult = { city: place.city, address: place.address, province: place.province }
-    return ok(data)
+    return ok({ city: place.city, address: place.address, province: place.province } satisfies GeocodeResult)
   })
 
   sb.post<{ Body: { version: string; ios_version?: string; content?: string; force_update?: number } }>(

@@ -1,7 +1,7 @@
 /**
- * Answer shapes of the catalog endpoints, exactly as the sandbox sends them (the `data` of the envelope
- * `{ code, message, data }`). Fields the sandbox always sends are required here; the app must still treat
- * them as optional, since the real service is looser.
+ * The catalog endpoints. Their answers (the `data` of the envelope `{ code, message, data }`) are the records
+ * of src/contract/catalog.ts, re-exported here; the routes build them with `satisfies`, and the app reads the
+ * same records through its tolerant readers.
  *
  * Units: amounts are yuan (numbers, up to two decimals); `distance` is kilometres rounded to two decimals;
  * durations are minutes; yes/no fields are the integers 1 and 0 (except `book_status.can_book`, a boolean);
@@ -12,17 +12,16 @@
  * | method and path                              | parameters                                                        | data                    | login |
  * |----------------------------------------------|-------------------------------------------------------------------|-------------------------|-------|
  * | GET  /customer/index                         | pageSize (1–100, default 10) — the app puts `?pageSize=100` in the path | HomeData          | no    |
- * | GET  /customer/service/projectList           | type (optional)                                                   | GoodsEntry[] (bare list)| no    |
- * | GET  /customer/service/goodsListByCate       | cateId ("" = all), page, pageSize (default 20), type              | Page<GoodsEntry>        | no    |
+ * | GET  /customer/service/projectList           | type (optional)                                                   | Goods[] (bare list)     | no    |
+ * | GET  /customer/service/goodsListByCate       | cateId ("" = all), page, pageSize (default 20), type              | ListPage<Goods>         | no    |
  * | GET  /customer/service/goodsDetail/:id       | — (the id is in the path)                                         | GoodsDetail             | no    |
- * | GET  /customer/serve/massagerList            | order_option[key] ("", "distance", "created_at"), order_option[way] (1 up, -1 down), is_new ("", 1, 0), serve_time_start, serve_time_end, longitude, latitude, page, pageSize (default 10) | Page<ProviderEntry> | no |
- * | GET  /customer/serve/list                    | cateId (optional), order (0–4), page, pageSize (default 10)       | Page<ProviderEntry>     | no    |
+ * | GET  /customer/serve/massagerList            | order_option[key] ("", "distance", "created_at"), order_option[way] (1 up, -1 down), is_new ("", 1, 0), serve_time_start, serve_time_end, longitude, latitude, page, pageSize (default 10) | ListPage<Provider> | no |
+ * | GET  /customer/serve/list                    | cateId (optional), order (0–4), page, pageSize (default 10)       | ListPage<Provider>      | no    |
  * | GET  /customer/serve/detail                  | massagerId, type                                                  | ProviderDetail          | no (is_follow is 0 without a login) |
  * | POST /customer/follow/add                    | massagerId                                                        | FollowState             | yes   |
  * | POST /customer/follow/cancel                 | massagerId                                                        | FollowState             | yes   |
- * | GET  /customer/follow/list                   | page, pageSize (default 10)                                       | Page<ProviderEntry>     | yes   |
+ * | GET  /customer/follow/list                   | page, pageSize (default 10)                                       | ListPage<Provider>      | yes   |
  * | GET  /customer/meal/list                     | orderId (ignored)                                                 | MealList                | no    |
- * | GET  /customer/user/info                     | —                                                                 | UserInfo                | yes   |
  * | GET  /common/getVersionLog                   | —                                                                 | VersionLog              | no    |
  *
  * Sandbox-only (under /_sandbox):
@@ -52,186 +51,23 @@
  * endpoint is `code` 403.
  */
 
-/** List pages. `list` holds the entries of this page; `total` counts all matching entries over all pages. */
-export interface Page<T> {
-  list: T[]
-  total: number
-  page: number
-  pageSize: number
-  /** Number of the last page (at least 1). */
-  last_page: number
-}
-
-export interface BookStatus {
-  can_book: boolean
-  /** "HH:MM" when the provider is in service and bookable again at that time; "" otherwise. */
-  next_book_time: string
-}
-
-/** Provider list entry: lists of /customer/index, massagerList, serve/list and follow/list. */
-export interface ProviderEntry {
-  massage_id: number
-  avatar_url: string
-  nickname: string
-  /** Whole stars, 3 to 5. */
-  star: number
-  is_new: 0 | 1
-  memo: string
-  /** Kilometres from the request's position, two decimals. */
-  distance: number
-  order_num: number
-  real_name_authentication: 0 | 1
-  is_certify: 0 | 1
-  book_status: BookStatus
-  /** Featured tags of the provider, e.g. "手法专业". */
-  tags: string[]
-  /** Followers. */
-  focus_num: number
-  /** "YYYY-MM-DD HH:MM:SS" (Asia/Shanghai), the registration time. */
-  created_at: string
-}
-
-export interface ImageEntry {
-  imageId: number
-  imageUrl: string
-}
-
-/** Service item in lists: projectList, goodsListByCate, and (with `massager_id`) a provider's `goods_list`. */
-export interface GoodsEntry {
-  id: number
-  goods_name: string
-  goods_image_url: string
-  /** Pictures of the item; the first equals `goods_image_url`. */
-  image_list: ImageEntry[]
-  /** Minutes. */
-  duration: number
-  sales_num: number
-  price: number
-  full_price: number
-  cate_id: number
-}
-
-export interface ProviderGoods extends GoodsEntry {
-  /** The provider offering the item (its `massage_id`). */
-  massager_id: number
-}
-
-export interface GoodsDetail extends GoodsEntry {
-  /** HTML with pictures. */
-  detail: string
-  /** HTML with pictures: the booking notes of the item. */
-  order_information: string
-}
-
-export interface Category {
-  id: number
-  title: string
-  image_url: string
-}
-
-export interface Ad {
-  id: number
-  image_url: string
-  /** Address of a web page; "" for an inert banner. */
-  value: string
-  title: string
-}
-
-export interface HomeData {
-  adList: Ad[]
-  cateList: Category[]
-  /** Recommended providers, nearest first. */
-  massagerList: Page<ProviderEntry>
-}
-
-export interface AlbumEntry {
-  /** A picture, or a video when the address contains ".mp4". */
-  image_url: string
-}
-
-export interface ReviewImage {
-  image_id: number
-  image_url: string
-}
-
-export interface Review {
-  id: number
-  avatar_url: string
-  nickname: string
-  /** "YYYY-MM-DD HH:MM". */
-  comment_time: string
-  /** 1 to 5. */
-  star: number
-  content: string
-  image_list: ReviewImage[]
-}
-
-export interface ProviderDetail extends ProviderEntry {
-  /** 1 when the logged-in customer follows the provider; 0 otherwise and without a login. */
-  is_follow: 0 | 1
-  is_bind_alipay: 0 | 1
-  is_bind_wx: 0 | 1
-  image_urls: AlbumEntry[]
-  goods_list: ProviderGoods[]
-  /** HTML with pictures. */
-  order_information: string
-  /** Latest reviews first (at most 20). */
-  comment_list: Review[]
-  /** Working hours, "HH:MM". */
-  order_start_date: string
-  order_end_date: string
-}
-
-export interface FollowState {
-  massagerId: number
-  is_follow: 0 | 1
-  focus_num: number
-}
-
-export interface Meal {
-  id: number
-  title: string
-  price: number
-  desc: string
-  origin_price: number
-}
-
-export interface MealList {
-  list: Meal[]
-}
-
-export interface UserInfo {
-  id: number
-  mobile: string
-  nickname: string
-  avatar_url: string
-  avatar_id: number | null
-  /** 0 not told, 1 男, 2 女. */
-  sex: number
-  age: number | string
-  address: string
-  longitude: number | null
-  latitude: number | null
-  real_name_authentication: 0 | 1
-  has_set_password: 0 | 1
-  has_set_pay_password: 0 | 1
-  invite_code: string
-}
-
-export interface VersionLog {
-  /** Newest published version, e.g. "1.0.10"; compared on every platform. */
-  android_version: string
-  ios_version: string
-  /** 0 optional, 1 forced. */
-  force_update: number
-  content: string
-  /** Address of the Android package. */
-  download_url: string
-}
-
-export interface GeocodeResult {
-  /** Full city name, e.g. "杭州市". */
-  city: string
-  address: string
-  province: string
-}
+export type {
+  Ad,
+  AlbumEntry,
+  BookStatus,
+  Category,
+  FollowState,
+  GeocodeResult,
+  Goods,
+  GoodsDetail,
+  HomeData,
+  ListPage,
+  Meal,
+  MealList,
+  Provider,
+  ProviderDetail,
+  ProviderGoods,
+  Review,
+  ReviewImage,
+  VersionLog,
+} from '../../src/contract/catalog.ts'

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { ensureColumn, ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
 import { isMainlandMobile } from '../../src/domain/account.ts'
+import type { BindAnswer, LoginAnswer, SmsCode, User, WechatLoginAnswer } from '../../src/contract/user.ts'
 import { createUser, DEMO_ACCOUNT } from './core.ts'
 
 /** One SMS code per number in this time. */
@@ -9,6 +10,12 @@ export const SMS_RESEND_MS = 60 * 1000
 export const SMS_TTL_MS = 5 * 60 * 1000
 /** Wrong entries that use a code up. */
 export const SMS_MAX_TRIES = 5
+/** The window of the address and overall SMS limits. */
+export const SMS_WINDOW_MS = 60 * 60 * 1000
+/** Different numbers one client address may ask codes for within the window. */
+export const SMS_NUMBERS_PER_ADDRESS = 10
+/** Codes the whole service sends within the window. */
+export const SMS_TOTAL_PER_WINDOW = 300
 /** Wrong login passwords for one number before the password login locks, and for how long. */
 export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_LOCK_MS = 15 * 60 * 1000
@@ -34,6 +41,8 @@ interface SmsRow {
   tries: number
 }
 
+const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60000))
+
 /** Text of a parameter; numbers are written out, anything else is empty. */
 function text(value: unknown): string {
   if (typeof value === 'string') return value
@@ -55,6 +64,13 @@ function smsCodeParam(value: unknown): string {
 }
 
 const sms = (ctx: SandboxContext) => ({
+  prune: ctx.db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at <= ?'),
+  /** The numbers an address asked for within the window, each with its latest sending. */
+  numbersFrom: ctx.db.prepare<[string, number], { mobile: string; last: number }>(
+    'SELECT mobile, MAX(sent_at) AS last FROM sms_sends WHERE address = ? AND sent_at > ? GROUP BY mobile',
+  ),
+  total: ctx.db.prepare<[number], { n: number; first: number | null }>('SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM sms_sends WHERE sent_at > ?'),
+  recordSend: ctx.db.prepare<[string, string, number]>('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)'),
   row: ctx.db.prepare<[string], SmsRow>('SELECT code, sent_at, expires_at, tries FROM sms_codes WHERE mobile = ?'),
   save: ctx.db.prepare<[string, string, number, number]>(
     `INSERT INTO sms_codes (mobile, code, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
@@ -65,14 +81,31 @@ const sms = (ctx: SandboxContext) => ({
   useUp: ctx.db.prepare<[string]>('UPDATE sms_codes SET code = NULL WHERE mobile = ?'),
 })
 
-/** Sends (prints) a new SMS code; refuses a second one within the resend time. Answers the code. */
-export function sendSmsCode(ctx: SandboxContext, mobile: string): string {
+/**
+ * Sends (prints) a new SMS code asked from a client address; refuses a second one to the number within the
+ * resend time, an eleventh number from one address within the hour, and any beyond the service's hourly
+ * total. Answers the code.
+ */
+export function sendSmsCode(ctx: SandboxContext, mobile: string, address: string): string {
   const q = sms(ctx)
   const now = ctx.now()
   const last = q.row.get(mobile)
   if (last && now - last.sent_at < SMS_RESEND_MS) return refuse('发送过于频繁')
+  const since = now - SMS_WINDOW_MS
+  q.prune.run(since)
+  const numbers = q.numbersFrom.all(address, since)
+  if (numbers.length >= SMS_NUMBERS_PER_ADDRESS && !numbers.some((n) => n.mobile === mobile)) {
+    // a place frees up when the earliest of these numbers leaves the window
+    const freed = Math.min(...numbers.map((n) => n.last)) + SMS_WINDOW_MS
+    return refuse(`当前网络获取验证码的手机号过多，请${minutesLeft(freed - now)}分钟后再试`)
+  }
+  const total = q.total.get(since)
+  if (total && total.n >= SMS_TOTAL_PER_WINDOW) {
+    return refuse(`验证码发送繁忙，请${minutesLeft((total.first ?? now) + SMS_WINDOW_MS - now)}分钟后再试`)
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   q.save.run(mobile, code, now, now + SMS_TTL_MS)
+  q.recordSend.run(mobile, address, now)
   ctx.log(`SMS code for ${mobile}: ${code}`)
   return code
 }
@@ -130,14 +163,73 @@ function inviterOf(ctx: SandboxContext, value: unknown): number | null {
 }
 
 /** Creates a customer with an invitation code of their own and, when invited, the inviter. */
-export function createCustomer(ctx: SandboxContext, user: { mobile: string; password?: string; inviterId?: number | null }): number {
-  const id = createUser(ctx, { mobile: user.mobile, password: user.password ?? null })
+export function createCustomer(ctx: SandboxContext, user: { mobile: string; passwordHash?: string; inviterId?: number | null }): number {
+  const id = createUser(ctx, { mobile: user.mobile, passwordHash: user.passwordHash ?? null })
   ctx.db.prepare('UPDATE users SET invite_code = ?, inviter_id = ? WHERE id = ?').run(newInviteCode(ctx), user.inviterId ?? null, id)
   return id
 }
 
-const userIdByMobile = (ctx: SandboxContext, mobile: string): number | null =>
+/** The user of a phone number, or null. */
+export const userIdByMobile = (ctx: SandboxContext, mobile: string): number | null =>
   ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile)?.id ?? null
+
+/** The stored hash of the user's login password; null when the user has none (code or WeChat login only). */
+export function loginPasswordHash(ctx: SandboxContext, userId: number): string | null {
+  return ctx.db.prepare<[number], { password_hash: string | null }>('SELECT password_hash FROM users WHERE id = ?').get(userId)?.password_hash ?? null
+}
+
+/** Stores a new login password hash (made with ctx.hashSecret). */
+export function setLoginPassword(ctx: SandboxContext, userId: number, passwordHash: string): void {
+  ctx.db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+}
+
+/** Lifts the password login's lockout of a number (after a reset by SMS code). */
+export function clearLoginLock(ctx: SandboxContext, mobile: string): void {
+  ctx.db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+}
+
+/** Fields another module adds to the user record, such as whether a payment password is set. */
+export type UserFields = (ctx: SandboxContext, userId: number) => Partial<User>
+
+const userFields = new WeakMap<SandboxContext, UserFields[]>()
+
+/** Registers fields of the user record that another module's tables hold (call it from that module's routes). */
+export function addUserFields(ctx: SandboxContext, fields: UserFields): void {
+  const list = userFields.get(ctx) ?? []
+  list.push(fields)
+  userFields.set(ctx, list)
+}
+
+/**
+ * The user record. Read from the whole row, since modules such as the profile add columns to `users`
+ * (sex, age, address, position); a column that is missing reads as its empty value.
+ */
+export function userRecord(ctx: SandboxContext, userId: number): User {
+  const row = ctx.db.prepare<[number], Record<string, unknown>>('SELECT * FROM users WHERE id = ?').get(userId)
+  if (!row) throw new Error(`no user ${userId}`)
+  const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
+  const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null)
+  const sex = num(row.sex)
+  const avatar = textOf(row.avatar)
+  const record: User = {
+    id: userId,
+    mobile: textOf(row.mobile),
+    nickname: textOf(row.nickname),
+    avatar_url: /^https?:\/\//i.test(avatar) ? avatar : avatar ? ctx.fileUrl(avatar) : '',
+    avatar_id: num(row.avatar_id),
+    sex: sex === 1 || sex === 2 ? sex : 0,
+    age: num(row.age) ?? textOf(row.age),
+    address: textOf(row.address),
+    longitude: num(row.longitude),
+    latitude: num(row.latitude),
+    real_name_authentication: row.real_name_authentication === 1 ? 1 : 0,
+    has_set_password: row.password_hash ? 1 : 0,
+    has_set_pay_password: 0,
+    invite_code: textOf(row.invite_code),
+  }
+  for (const fields of userFields.get(ctx) ?? []) Object.assign(record, fields(ctx, userId))
+  return record
+}
 
 function loginPasswordParam(value: unknown): string {
   const password = text(value)
@@ -147,13 +239,13 @@ function loginPasswordParam(value: unknown): string {
   return password
 }
 
-const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60000))
+let dummy: Promise<string> | null = null
 
-function passwordLogin(ctx: SandboxContext, params: Record<string, unknown>): number {
-  const mobile = mobileParam(params.mobile)
-  const password = text(params.password)
-  if (password === '') return refuse('请输入密码')
-  const now = ctx.now()
+/** A hash of nothing anyone knows: an unknown number costs the same verification as a known one. */
+const dummyHash = (ctx: SandboxContext): Promise<string> => (dummy ??= ctx.hashSecret(randomBytes(16).toString('hex')))
+
+/** Checks a number's password, counting wrong ones; run one at a time per number (see ctx.exclusive). */
+async function passwordLogin(ctx: SandboxContext, mobile: string, password: string): Promise<number> {
   const failures = ctx.db.prepare<[string], { failures: number; locked_until: number }>(
     'SELECT failures, locked_until FROM login_failures WHERE mobile = ?',
   )
@@ -161,13 +253,23 @@ function passwordLogin(ctx: SandboxContext, params: Record<string, unknown>): nu
     `INSERT INTO login_failures (mobile, failures, locked_until) VALUES (?, ?, ?)
      ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
   )
-  const state = failures.get(mobile)
-  if (state && state.locked_until > now) return refuse(`密码错误次数过多，请${minutesLeft(state.locked_until - now)}分钟后再试`)
+  const lockedFor = () => {
+    const state = failures.get(mobile)
+    return state && state.locked_until > ctx.now() ? state.locked_until - ctx.now() : 0
+  }
+  const locked = lockedFor()
+  if (locked > 0) return refuse(`密码错误次数过多，请${minutesLeft(locked)}分钟后再试`)
   const user = ctx.db
     .prepare<[string], { id: number; password_hash: string | null }>('SELECT id, password_hash FROM users WHERE mobile = ?')
     .get(mobile)
   if (user && user.password_hash === null) return refuse('该账号未设置密码，请使用验证码登录')
-  if (!user || !ctx.verifySecret(password, user.password_hash ?? '')) {
+  let right = false
+  if (user?.password_hash) right = await ctx.verifySecret(password, user.password_hash)
+  else await ctx.verifySecret(password, await dummyHash(ctx))
+  // read again: a reset of the password may have cleared the count meanwhile
+  const state = failures.get(mobile)
+  const now = ctx.now()
+  if (!right || !user) {
     const count = (state?.failures ?? 0) + 1
     if (count >= LOGIN_MAX_FAILURES) {
       setFailures.run(mobile, 0, now + LOGIN_LOCK_MS)
@@ -216,6 +318,29 @@ export const account: SandboxModule = {
       `)
       },
     },
+    {
+      // every SMS sending with the client address it was asked from (milliseconds), for the hourly limits
+      id: 2,
+      up(db) {
+        db.exec(`
+          CREATE TABLE sms_sends (
+            id INTEGER PRIMARY KEY AUTOINCREMENT,
+            mobile TEXT NOT NULL,
+            address TEXT NOT NULL,
+            sent_at INTEGER NOT NULL
+          );
+          CREATE INDEX sms_sends_address ON sms_sends (address, sent_at);
+          CREATE INDEX sms_sends_time ON sms_sends (sent_at);
+        `)
+      },
+    },
+    {
+      // the user record's real-name state, set by certification (an older database has it from the catalog)
+      id: 3,
+      up(db) {
+        ensureColumn(db, 'users', 'real_name_authentication', 'INTEGER NOT NULL DEFAULT 0')
+      },
+    },
   ],
 
   seed(ctx) {
@@ -228,10 +353,12 @@ export const account: SandboxModule = {
   },
 
   routes(svc, ctx) {
-    const session = (userId: number) => ({ value: ctx.issueToken(userId) })
+    const session = (userId: number): LoginAnswer => ({ value: ctx.issueToken(userId) })
+
+    svc.get('/customer/user/info', async (req) => ok(userRecord(ctx, ctx.requireUser(req).id) satisfies User))
 
     svc.get('/common/sendMessage', async (req) => {
-      sendSmsCode(ctx, mobileParam(ctx.params(req).mobile))
+      sendSmsCode(ctx, mobileParam(ctx.params(req).mobile), req.ip)
       return ok(null, '验证码已发送')
     })
 
@@ -253,15 +380,22 @@ export const account: SandboxModule = {
       const code = smsCodeParam(params.code)
       const password = loginPasswordParam(params.password)
       if (userIdByMobile(ctx, mobile) !== null) return refuse('该手机号已注册，请直接登录')
-      const inviterId = inviterOf(ctx, params.inviteCode)
-      // every other check first, so a mistake elsewhere does not cost the code
+      inviterOf(ctx, params.inviteCode)
+      // every other check first, so a mistake elsewhere does not cost the code; the hash after it, so a wrong code costs no hash
       consumeSmsCode(ctx, mobile, code)
-      const userId = createCustomer(ctx, { mobile, password, inviterId })
+      const passwordHash = await ctx.hashSecret(password)
+      // the number may have been taken (one-tap, WeChat) while the hash was made
+      if (userIdByMobile(ctx, mobile) !== null) return refuse('该手机号已注册，请直接登录')
+      const userId = createCustomer(ctx, { mobile, passwordHash, inviterId: inviterOf(ctx, params.inviteCode) })
       return ok(session(userId), '注册成功')
     })
 
     svc.post('/customer/login/password', async (req) => {
-      const userId = passwordLogin(ctx, ctx.params(req))
+      const params = ctx.params(req)
+      const mobile = mobileParam(params.mobile)
+      const password = text(params.password)
+      if (password === '') return refuse('请输入密码')
+      const userId = await ctx.exclusive(`login:${mobile}`, () => passwordLogin(ctx, mobile, password))
       return ok(session(userId), '登录成功')
     })
 
@@ -284,11 +418,11 @@ export const account: SandboxModule = {
       const bound = ctx.db
         .prepare<[string], { user_id: number | null }>('SELECT user_id FROM wechat_accounts WHERE account = ?')
         .get(wechatAccount)
-      if (bound?.user_id != null) return ok({ need_bind: false, token_info: session(bound.user_id) }, '登录成功')
+      if (bound?.user_id != null) return ok({ need_bind: false, token_info: session(bound.user_id) } satisfies WechatLoginAnswer, '登录成功')
       const bindKey = randomBytes(16).toString('hex')
       ctx.db.prepare('DELETE FROM wechat_binds WHERE expires_at <= ?').run(now)
       ctx.db.prepare('INSERT INTO wechat_binds (bind_key, account, expires_at) VALUES (?, ?, ?)').run(bindKey, wechatAccount, now + BIND_KEY_TTL_MS)
-      return ok({ need_bind: true, bind_key: bindKey }, '请绑定手机号')
+      return ok({ need_bind: true, bind_key: bindKey } satisfies WechatLoginAnswer, '请绑定手机号')
     })
 
     svc.post('/customer/wechat/app/bindMobile', async (req) => {
@@ -311,7 +445,7 @@ export const account: SandboxModule = {
         ctx.db.prepare('DELETE FROM wechat_binds WHERE account = ?').run(bind.account)
         return id
       })()
-      return ok({ token_info: session(userId) }, '绑定成功')
+      return ok({ token_info: session(userId) } satisfies BindAnswer, '绑定成功')
     })
   },
 
@@ -321,7 +455,7 @@ export const account: SandboxModule = {
     )
     sb.get('/sms', async (req) => {
       const row = live.get(text(ctx.params(req).mobile).trim(), ctx.now())
-      return row ? ok({ code: row.code }) : refuse('该手机号没有可用的验证码')
+      return row ? ok({ code: row.code } satisfies SmsCode) : refuse('该手机号没有可用的验证码')
     })
   },
 }

@@ -49,6 +49,10 @@ export const bench: SandboxModule = {
   name: 'bench',
   migrations: [],
   sandboxRoutes(sb) {
+    // a page of the app's origin that loads nothing: the bench writes a stored session through it
+    sb.get('/blank', async (_req, reply) =>
+      reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send('<!doctype html><title>blank</title>'),
+    )
     sb.get('/floor', async (_req, reply) => {
       // the banner the home tab shows first, asked of the service as the app asks for it
       const res = await sb.inject({ method: 'GET', url: '/svc/customer/index?pageSize=100' })

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
-import { internals } from '../context-impl.ts'
-import type { FaultRule } from '../faults.ts'
+import { internals, tokenHash } from '../context-impl.ts'
+import { REWRITES, type FaultRule } from '../faults.ts'
 import { imUserId, type PushMessage } from '../im.ts'
+import type { ImInfo } from '../../src/contract/user.ts'
 
 export const DEMO_ACCOUNT = { mobile: '13800138000', password: 'tavilo123', nickname: '演示用户' } as const
 
@@ -14,16 +15,16 @@ export const SANDBOX_GROUPS: readonly { groupKey: string; name: string }[] = [
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 
-/** Creates a user with a hashed password (or none); answers the new id. */
+/** Creates a user with a password hash made beforehand (or none); answers the new id. */
 export function createUser(
   ctx: SandboxContext,
-  user: { mobile: string; password?: string | null; nickname?: string; avatar?: string },
+  user: { mobile: string; passwordHash?: string | null; nickname?: string; avatar?: string },
 ): number {
   const { lastInsertRowid } = ctx.db
     .prepare('INSERT INTO users (mobile, password_hash, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(
       user.mobile,
-      user.password ? ctx.hashSecret(user.password) : null,
+      user.passwordHash ?? null,
       user.nickname ?? `用户${user.mobile.slice(-4)}`,
       user.avatar ?? '',
       Math.floor(ctx.now() / 1000),
@@ -89,6 +90,7 @@ const faultSchema = {
       status: { type: 'integer', minimum: 100, maximum: 599 },
       delayMs: { type: 'integer', minimum: 0, maximum: 60000 },
       broken: { type: 'boolean' },
+      rewrite: { type: 'string', enum: REWRITES },
       times: { type: 'integer', minimum: 1, maximum: 100000 },
     },
   },
@@ -106,11 +108,21 @@ const pushSchema = {
         maxItems: 100,
         items: {
           type: 'object',
-          required: ['from', 'text'],
+          required: ['from'],
           properties: {
-            from: { type: 'string', minLength: 1 },
+            from: { type: 'string', minLength: 1, maxLength: 64 },
+            nick: { type: 'string', maxLength: 64 },
+            type: { type: 'string', enum: ['text', 'image', 'location', 'sound', 'custom'] },
             text: { type: 'string' },
-            groupID: { type: 'string', minLength: 1 },
+            groupID: { type: 'string', minLength: 1, maxLength: 64 },
+            imageUrl: { type: 'string', maxLength: 2000 },
+            description: { type: 'string', maxLength: 500 },
+            // numbers or numeric text, checked where the message is built
+            longitude: {},
+            latitude: {},
+            audioUrl: { type: 'string', maxLength: 2000 },
+            second: { type: 'integer' },
+            data: {},
           },
         },
       },
@@ -155,10 +167,37 @@ export const core: SandboxModule = {
       `)
       },
     },
+    {
+      // Tokens are kept only as SHA-256 hashes, with their last use for the idle expiry (milliseconds).
+      // Sessions of an older database keep working: their tokens are hashed in place.
+      id: 2,
+      up(db) {
+        db.exec(`
+          CREATE TABLE sessions_new (
+            id INTEGER PRIMARY KEY AUTOINCREMENT,
+            token_hash TEXT NOT NULL UNIQUE,
+            user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+            created_at INTEGER NOT NULL,
+            last_seen_at INTEGER NOT NULL
+          );
+        `)
+        const insert = db.prepare<[string, number, number, number]>(
+          'INSERT INTO sessions_new (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+        )
+        const old = db.prepare<[], { token: string; user_id: number; created_at: number }>('SELECT token, user_id, created_at FROM tokens').all()
+        for (const row of old) insert.run(tokenHash(row.token), row.user_id, row.created_at, row.created_at * 1000)
+        db.exec(`
+          DROP TABLE tokens;
+          ALTER TABLE sessions_new RENAME TO tokens;
+          CREATE INDEX tokens_user ON tokens (user_id);
+          CREATE INDEX tokens_last_seen ON tokens (last_seen_at);
+        `)
+      },
+    },
   ],
 
   seed(ctx) {
-    createUser(ctx, DEMO_ACCOUNT)
+    createUser(ctx, { ...DEMO_ACCOUNT, passwordHash: ctx.hashSecretSync(DEMO_ACCOUNT.password) })
     const insert = ctx.db.prepare('INSERT INTO im_groups (group_key, name) VALUES (?, ?)')
     for (const g of SANDBOX_GROUPS) insert.run(g.groupKey, g.name)
   },
@@ -166,9 +205,9 @@ export const core: SandboxModule = {
   routes(svc, ctx) {
     const { im } = internals(ctx)
     svc.get('/customer/user/imInfo', async (req) => {
-      const user = ctx.requireUser(req)
-      const userId = imUserId(user.id)
-      return ok({ userId, userSign: im.sign(userId) })
+      const session = ctx.requireSession(req)
+      const userId = imUserId(session.user.id)
+      return ok({ userId, userSign: im.sign(userId, session.id) } satisfies ImInfo)
     })
     uploadRoute(svc, ctx)
   },

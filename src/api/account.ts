@@ -1,19 +1,12 @@
 import { GET, POST } from './client'
-import type { Envelope } from './records'
+import type * as C from '../contract/user'
+import type { Envelope, Loose } from './records'
 
 /** `data` of the code, registration, password and one-tap logins: the session token in `value`. */
-export interface LoginAnswer {
-  value?: string
-  [field: string]: unknown
-}
+export type LoginAnswer = Loose<C.LoginAnswer>
 
 /** `data` of the WeChat login and of the phone binding. */
-export interface WechatLoginAnswer {
-  need_bind?: boolean
-  bind_key?: string
-  token_info?: { value?: string; [field: string]: unknown }
-  [field: string]: unknown
-}
+export type WechatLoginAnswer = Loose<C.WechatLoginAnswer & C.BindAnswer>
 
 export function sendSmsCode(mobile: string): Promise<Envelope<unknown>> {
   return GET('/common/sendMessage', { mobile })

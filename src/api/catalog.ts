@@ -1,125 +1,46 @@
 import { GET, POST } from './client'
-import type { Id } from './records'
+import type * as C from '../contract/catalog'
+import type { Id, Loose, UploadedImage } from './records'
 import { readTotal } from '../domain/paging'
 
-// Records of the catalog as the service sends them: snake case, every field optional.
+// Records of the catalog as they may arrive (src/contract/catalog.ts declares them; see Loose).
+
+type Flag = boolean | number | string
 
 /** When a provider can be booked. */
-export interface BookStatus {
-  can_book?: boolean
-  /** a time of day such as "18:30" */
-  next_book_time?: string
-}
+export type BookStatus = Loose<C.BookStatus>
 
-/** A provider (`massager`) as the lists carry it. */
-export interface Provider {
-  massage_id?: Id
-  avatar_url?: string
-  nickname?: string
-  star?: number | string
-  /** 1 = new provider */
-  is_new?: number
-  memo?: string
-  /** kilometres from the stored position */
-  distance?: number | string
-  order_num?: number | string
-  /** 1 = certified */
-  real_name_authentication?: number
-  /** true, a non-zero number or a non-empty text counts as yes */
-  is_certify?: boolean | number | string
-  book_status?: BookStatus | null
-  /** only in lists of providers found for a service item */
-  goods_id?: Id
-  /** only in recommendation lists */
-  id?: Id
-  [field: string]: unknown
+/** A provider (`massager`) as the lists carry it; `is_certify` counts as yes when true, non-zero or non-empty. */
+export interface Provider extends Omit<Loose<C.Provider>, 'is_certify'> {
+  is_certify?: Flag
 }
 
 /** A picture or video of a provider's album; ".mp4" in the address marks a video. */
-export interface AlbumEntry {
-  image_url?: string
-}
+export type AlbumEntry = Loose<C.AlbumEntry>
 
 /** A customer's review of a provider. */
-export interface Review {
-  id?: Id
-  avatar_url?: string
-  nickname?: string
-  comment_time?: string
-  star?: number | string
-  content?: string
-  image_list?: { image_id?: Id; image_url?: string }[]
-  [field: string]: unknown
-}
-
-/** The provider record of the detail: the list fields and more. */
-export interface ProviderDetail extends Provider {
-  /** 1 = followed by the customer */
-  is_follow?: number
-  focus_num?: number | string
-  is_bind_alipay?: number
-  is_bind_wx?: boolean | number | string
-  image_urls?: AlbumEntry[]
-  goods_list?: Goods[]
-  /** HTML */
-  order_information?: string
-  comment_list?: Review[]
-  /** working hours, "HH:mm" */
-  order_start_date?: string
-  order_end_date?: string
-}
+export type Review = Loose<C.Review>
 
 /** A picture of a service item. */
-export interface GoodsImage {
-  imageUrl?: string
-  [field: string]: unknown
+export type GoodsImage = Loose<UploadedImage>
+
+/** A service item (`goods`): the fields of the lists, of a provider's `goods_list` and of the detail. */
+export type Goods = Loose<C.GoodsDetail & C.ProviderGoods>
+
+/** The provider record of the detail: the list fields and more. */
+export interface ProviderDetail extends Omit<Loose<C.ProviderDetail>, 'is_certify' | 'is_bind_wx' | 'goods_list'> {
+  is_certify?: Flag
+  is_bind_wx?: Flag
+  goods_list?: Goods[]
 }
 
-/** A service item (`goods`). */
-export interface Goods {
-  id?: Id
-  goods_name?: string
-  goods_image_url?: string
-  image_list?: GoodsImage[]
-  /** minutes */
-  duration?: number | string
-  sales_num?: number | string
-  /** yuan */
-  price?: number | string
-  full_price?: number | string
-  cate_id?: Id
-  massager_id?: Id
-  /** HTML */
-  detail?: string
-  /** HTML */
-  order_information?: string
-  [field: string]: unknown
-}
-
-export interface Category {
-  id?: Id
-  title?: string
-  [field: string]: unknown
-}
+export type Category = Loose<C.Category>
 
 /** A banner of the home screen. */
-export interface Ad {
-  image_url?: string
-  /** address of a web page; shorter than 2 characters means the banner opens nothing */
-  value?: string
-  /** title of that web page */
-  title?: string
-  [field: string]: unknown
-}
+export type Ad = Loose<C.Ad>
 
 /** The newest published app version. */
-export interface VersionLog {
-  /** dotted numbers; the newest version on every platform */
-  android_version?: string
-  /** not 0: the update cannot be put off */
-  force_update?: number | string
-  content?: string
-}
+export type VersionLog = Loose<C.VersionLog>
 
 /** The home reply, with each list guarded. */
 export interface HomeContent {
@@ -225,16 +146,7 @@ export async function getProviderList(query: ProviderListQuery): Promise<Provide
 // ---------------------------------------------------------------------------------------------------
 
 /** A service package (`meal`) on sale. */
-export interface Meal {
-  id?: Id
-  title?: string
-  /** yuan; the amount to pay */
-  price?: number | string
-  desc?: string
-  /** yuan, before discount */
-  origin_price?: number | string
-  [field: string]: unknown
-}
+export type Meal = Loose<C.Meal>
 
 export interface GoodsPage {
   list: Goods[]

@@ -1,4 +1,4 @@
-const SECRET_KEY = /pass|pwd|code|token|sign|secret|authorization|value/i
+const SECRET_KEY = /pass|pwd|code|token|sign|secret|authorization|value|bind_?key/i
 
 /** A copy of request parameters fit for the debug log: secrets (passwords, SMS codes, tokens) are masked. */
 export function redact(params: unknown): unknown {

@@ -56,13 +56,14 @@ export interface RouteQueries {
   'pages/wallet/withdraw_success': None
   'pages/vip/vip': None
   'pages/user/coupon': None
-  'pages/message/im': { im_id: Text }
+  'pages/message/im': { im_id: Text; name: Text; conversationID: Text; type?: 'group' }
   'pages/user/user_data': None
   'pages/user/user_data_static': None
-  'pages/avatar-cropper/avatar-cropper': None
+  /** Side of the square result and of the frame on screen, px; the file type; optionally the picture to start with. */
+  'pages/avatar-cropper/avatar-cropper': { destWidth: Text; rectWidth: Text; fileType: 'jpg' | 'png'; imgSrc?: Text }
   'pages/user/certification': None
   'pages/user/complaint': { id?: Text }
-  'pages/user/report': None
+  'pages/user/report': { id?: Text }
   'pages/user/phone': { id?: Text }
   'pages/user/shop': None
   'pages/user/tech': None

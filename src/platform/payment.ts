@@ -1,16 +1,26 @@
 import { paymentAdapter } from '@adapter/payment'
+import type { WechatPayRequest } from '../contract/payment'
 
-/** The result of a payment sheet; it arrives asynchronously and may be a failure or a cancel. */
-export type PaymentResult = { ok: true } | { ok: false; cancelled: boolean; message: string }
+export type { WechatPayRequest }
 
 /**
- * The phone's payment services. Alipay takes the order string of the service's answer; WeChat Pay takes
- * the prepared order record. Sandbox: a sheet "支付（沙箱）" with "支付成功", "支付失败" and "取消支付" that
- * confirms through the sandbox service. Native: local plug-ins of ours around the vendor SDKs.
+ * How a payment sheet ended. `ok` is what the phone's payment service reported, never proof of payment:
+ * only the service's own record of the order or purchase says whether it was paid.
+ * `errMsg` is the result text of a reported success ("requestPayment:ok" means paid).
+ */
+export type PaymentResult = { ok: true; errMsg: string } | { ok: false; cancelled: boolean; message: string }
+
+/**
+ * The phone's payment services. Both resolve once the person is back from the sheet and never reject.
+ * Sandbox: a sheet "支付（沙箱）" with the provider and the amount and "支付成功", "支付失败", "取消支付"; on
+ * "支付成功" it also posts the provider's notification to the sandbox service (what that answers changes
+ * nothing in the result). Native: the TaviloAlipay and TaviloWechatPay plug-ins around the vendor SDKs.
  */
 export interface PaymentPort {
+  /** Alipay with the signed order string of the service's answer. */
   alipay(orderString: string): Promise<PaymentResult>
-  wechatPay(order: Record<string, unknown>): Promise<PaymentResult>
+  /** WeChat Pay with a prepared order record (form A or B). */
+  wechatPay(request: WechatPayRequest): Promise<PaymentResult>
 }
 
 export const payment: PaymentPort = { ...paymentAdapter }

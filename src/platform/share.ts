@@ -9,8 +9,14 @@ export interface WebPageShare {
   scene: 'session' | 'timeline'
 }
 
-/** WeChat sharing of a web-page link. Sandbox: a sheet "分享（沙箱）" that reports success or cancel. */
+/** WeChat sharing of a web-page link. */
 export interface SharePort {
+  /**
+   * Resolves true when the link was sent, false when the user cancelled or the share failed; it never
+   * rejects.
+   * Sandbox: a sheet "分享（沙箱）" showing the title and the link, with "分享给微信好友" (true) and "取消" (false).
+   * Native: the share of the TaviloWechat plug-in (the WeChat SDK's web-page message).
+   */
   shareWebPage(share: WebPageShare): Promise<boolean>
 }
 

@@ -14,11 +14,15 @@ export function handOffPayment(handOff: PaymentHandOff): void {
   write('payment_money', handOff.money)
 }
 
+/** Only paths of the platform service are posted to; anything else in the store is no purchase. */
+const SERVICE_PATH = /^\/customer\/[A-Za-z0-9_/]+$/
+
 /** Reads the hand-off as the payment page takes it; a missing or odd key reads as empty. */
 export function takePayment(): PaymentHandOff {
   const params = read('payment_params')
+  const url = readText('payment_url').trim()
   return {
-    url: readText('payment_url'),
+    url: SERVICE_PATH.test(url) ? url : '',
     params: params && typeof params === 'object' && !Array.isArray(params) ? params : {},
     money: readText('payment_money'),
   }

@@ -60,8 +60,12 @@ export async function startApp(options: { scenario?: string } = {}): Promise<E2e
   const page = await context.newPage()
   const api: E2eApp['api'] = async (method, path, body) => {
     const headers: Record<string, string> = {}
-    if (body !== undefined) headers['content-type'] = 'application/json'
-    const res = await fetch(url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    // sandbox-only writes need a JSON body and this header, as the sandbox's own tools send them
+    const sandboxWrite = path.startsWith('/_sandbox/') && method !== 'GET'
+    const sent = sandboxWrite ? (body ?? {}) : body
+    if (sandboxWrite) headers['x-sandbox'] = '1'
+    if (sent !== undefined) headers['content-type'] = 'application/json'
+    const res = await fetch(url + path, { method, headers, body: sent === undefined ? undefined : JSON.stringify(sent) })
     return (await res.json()) as { code: number; message: string; data: never }
   }
   if (options.scenario) await api('POST', `/_sandbox/reset?scenario=${encodeURIComponent(options.scenario)}`)

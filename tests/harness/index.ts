@@ -10,7 +10,7 @@ import { nav, resetNavigation, settled, start, top } from '../../src/nav/navigat
 import type { RouteName } from '../../src/nav/routes'
 import { ui, type ConfirmOptions } from '../../src/platform/ui'
 import { imClient } from '../../src/platform/im'
-import type { ImAdapter, ImClient, ImMessage } from '../../src/platform/im/types'
+import type { ImAdapter, ImClient, ImDraft, ImMessage } from '../../src/platform/im/types'
 import { bus, type AppEventName } from '../../src/store/events'
 import { read, type StoreKey, type StoreSchema } from '../../src/store/storage'
 import { ScriptedService, type Answer } from './service'
@@ -25,6 +25,8 @@ export interface MountOptions {
   reviewMode?: boolean
   /** Answers by "METHOD /path". */
   service?: Record<string, Answer>
+  /** Scripts the fake IM client before the screen loads. */
+  im?: (im: FakeIm) => void
 }
 
 /** A fake IM client: records logins, lets a test deliver a batch of messages. */
@@ -47,6 +49,43 @@ export class FakeIm implements ImClient {
   deliver(messages: Partial<ImMessage>[]): void {
     const batch = messages.map((m, i) => ({ ID: `m${i}`, conversationID: 'C2Cp1', from: 'p1', to: 'u1', type: 'TIMTextElem', payload: {}, time: 0, ...m }))
     for (const h of [...this.handlers]) h(batch)
+  }
+  /** The asking calls in order ("getConversationList", "getMessageList C2Cp1" …). */
+  calls: string[] = []
+  /** Scripted answers: replace to fail (reject) or to answer other lists. */
+  conversationList: () => Promise<unknown[]> = async () => []
+  groupList: () => Promise<unknown[]> = async () => []
+  messageLists: Record<string, unknown[]> = {}
+  sent: ImDraft[] = []
+  /** The sent message as stored; by default an echo of the draft from 'u1'. */
+  answerSend: (draft: ImDraft) => Promise<ImMessage> = async (draft) => ({
+    ID: `sent${this.sent.length}`,
+    conversationID: `${draft.conversationType}${draft.to}`,
+    from: 'u1',
+    to: draft.to,
+    type: draft.type,
+    payload: { ...draft.payload },
+    time: 0,
+  })
+  reads: string[] = []
+  getConversationList() {
+    this.calls.push('getConversationList')
+    return this.conversationList()
+  }
+  getGroupList() {
+    this.calls.push('getGroupList')
+    return this.groupList()
+  }
+  async getMessageList(conversationID: string, count: number) {
+    this.calls.push(`getMessageList ${conversationID} ${count}`)
+    return this.messageLists[conversationID] ?? []
+  }
+  sendMessage(draft: ImDraft) {
+    this.sent.push(draft)
+    return this.answerSend(draft)
+  }
+  async setMessageRead(conversationID: string) {
+    this.reads.push(conversationID)
   }
 }
 
@@ -164,6 +203,7 @@ export async function mountScreen(route: RouteName, options: MountOptions = {}):
   restores.push(() => bus.off('*', recordEvent))
 
   const im = new FakeIm()
+  options.im?.(im)
   const imAdapter: ImAdapter = { create: () => im }
   launch({ versionCode: options.reviewMode === false ? 1100 : 1004, imAdapter: () => Promise.resolve(imAdapter) })
   // the app loads the IM SDK in idle time after the first screen (main.ts); here at once

@@ -2,8 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { account, DEMO_INVITE_CODE, SMS_RESEND_MS, SMS_TTL_MS } from '../../sandbox/modules/account.ts'
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { account, DEMO_INVITE_CODE, SMS_NUMBERS_PER_ADDRESS, SMS_RESEND_MS, SMS_TOTAL_PER_WINDOW, SMS_TTL_MS, SMS_WINDOW_MS } from '../../sandbox/modules/account.ts'
 import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
 
@@ -119,6 +120,64 @@ describe('SMS codes', () => {
   })
 })
 
+describe('SMS limits per client address and overall', () => {
+  /** Asks a code as a client at another address would (the socket address is the client's). */
+  const sendFrom = async (address: string, mobile: string) =>
+    (await sb.app.inject({ method: 'GET', url: `/svc/common/sendMessage?mobile=${mobile}`, remoteAddress: address })).json<Answer>()
+
+  it('takes ten numbers from one address within the hour and refuses the eleventh with a clear message', async () => {
+    const numbers = Array.from({ length: SMS_NUMBERS_PER_ADDRESS }, newMobile)
+    for (const mobile of numbers) expect((await sendFrom('10.0.0.1', mobile)).code).toBe(0)
+    const eleventh = newMobile()
+    expect(await sendFrom('10.0.0.1', eleventh)).toMatchObject({ code: 400, message: '当前网络获取验证码的手机号过多，请60分钟后再试' })
+    // another address is not held back, and a number already asked for from here may be asked again
+    expect((await sendFrom('10.0.0.2', eleventh)).code).toBe(0)
+    passTime(SMS_RESEND_MS)
+    expect((await sendFrom('10.0.0.1', numbers[0] as string)).code).toBe(0)
+    passTime(SMS_WINDOW_MS - 30 * 60 * 1000)
+    expect((await sendFrom('10.0.0.1', newMobile())).message).toBe('当前网络获取验证码的手机号过多，请29分钟后再试')
+    passTime(30 * 60 * 1000)
+    expect((await sendFrom('10.0.0.1', newMobile())).code).toBe(0)
+  })
+
+  it('refuses codes beyond the hourly total of the whole service, whatever the address', async () => {
+    for (let i = 0; i < SMS_TOTAL_PER_WINDOW; i++) {
+      const res = await sendFrom(`10.1.${Math.floor(i / SMS_NUMBERS_PER_ADDRESS)}.1`, newMobile())
+      expect(res.code).toBe(0)
+    }
+    expect(await sendFrom('10.2.0.1', newMobile())).toMatchObject({ code: 400, message: '验证码发送繁忙，请60分钟后再试' })
+    passTime(SMS_WINDOW_MS)
+    expect((await sendFrom('10.2.0.1', newMobile())).code).toBe(0)
+  })
+})
+
+describe('sessions', () => {
+  const DAY = 24 * 3600 * 1000
+
+  it('stores a token only as its SHA-256 hash', async () => {
+    const res = await call<{ value: string }>('POST', '/svc/customer/login/password', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password })
+    const token = res.data.value
+    const rows = sb.ctx.db.prepare('SELECT * FROM tokens').all() as Record<string, unknown>[]
+    expect(rows.some((r) => r.token_hash === createHash('sha256').update(token).digest('hex'))).toBe(true)
+    expect(JSON.stringify(rows)).not.toContain(token)
+    expect(await sessionWorks(token)).toBe(true)
+  })
+
+  it('ends a session left unused for 30 days, while one in use lives on', async () => {
+    const login = () => call<{ value: string }>('POST', '/svc/customer/login/password', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password })
+    const used = (await login()).data.value
+    const idle = (await login()).data.value
+    passTime(29 * DAY)
+    expect(await sessionWorks(used)).toBe(true)
+    passTime(DAY)
+    expect(await sessionWorks(idle)).toBe(false)
+    passTime(28 * DAY)
+    expect(await sessionWorks(used)).toBe(true)
+    const hashes = (sb.ctx.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]).map((r) => r.token_hash)
+    expect(hashes).not.toContain(createHash('sha256').update(idle).digest('hex'))
+  })
+})
+
 describe('registration', () => {
   it('stores only a salted scrypt hash of the password, which the password login then takes', async () => {
     const mobile = newMobile()
@@ -180,6 +239,37 @@ describe('password login', () => {
     expect((await right()).code).toBe(400)
     passTime(15 * 60 * 1000)
     expect((await right()).code).toBe(0)
+  })
+
+  it('checks the password of an unknown number against a dummy hash, as long as a known one takes', async () => {
+    const verify = vi.spyOn(sb.ctx, 'verifySecret')
+    try {
+      const unknown = newMobile()
+      expect(await call('POST', '/svc/customer/login/password', { mobile: unknown, password: 'guess-123' })).toMatchObject({
+        code: 400,
+        message: '手机号或密码错误',
+      })
+      expect(verify).toHaveBeenCalledTimes(1)
+      expect(verify).toHaveBeenLastCalledWith('guess-123', expect.stringMatching(/^scrypt\$16384\$/))
+      await call('POST', '/svc/customer/login/password', { mobile: DEMO_ACCOUNT.mobile, password: 'guess-123' })
+      expect(verify).toHaveBeenCalledTimes(2)
+    } finally {
+      verify.mockRestore()
+    }
+  })
+
+  it('checks a burst of parallel guesses for one number one at a time, so no more than five are tried', async () => {
+    const mobile = newMobile()
+    await call('POST', '/svc/customer/register', { mobile, code: await freshCode(mobile), password: 'tavilo123', inviteCode: '' })
+    const verify = vi.spyOn(sb.ctx, 'verifySecret')
+    try {
+      const guesses = Array.from({ length: 12 }, (_, i) => call('POST', '/svc/customer/login/password', { mobile, password: `guess-${i}` }))
+      const answers = await Promise.all(guesses)
+      expect(verify).toHaveBeenCalledTimes(5)
+      expect(answers.filter((a) => a.message === '手机号或密码错误')).toHaveLength(4)
+    } finally {
+      verify.mockRestore()
+    }
   })
 
   it('tells a number without a password to use the code login', async () => {
@@ -253,6 +343,32 @@ describe('WeChat login', () => {
 
   it.each(['', 'wx-code-from-elsewhere', 'sandbox-wx-', 'sandbox-wx-a/b'])('refuses the authorisation code %j', async (code) => {
     expect(await call('POST', '/svc/customer/wechat/app/login', { code })).toMatchObject({ code: 400, message: '微信授权失败，请重试' })
+  })
+})
+
+describe('user record', () => {
+  it('needs a login and tells the real-name state, the login password and the avatar address', async () => {
+    expect((await call('GET', '/svc/customer/user/info')).code).toBe(403)
+    const login = await call<{ value: string }>('POST', '/svc/customer/login/password', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password })
+    const auth = { authorization: login.data.value }
+    expect((await call('GET', '/svc/customer/user/info', {}, auth)).data).toMatchObject({
+      mobile: DEMO_ACCOUNT.mobile,
+      nickname: DEMO_ACCOUNT.nickname,
+      real_name_authentication: 0,
+      has_set_password: 1,
+      // no payment password module in this sandbox
+      has_set_pay_password: 0,
+      invite_code: DEMO_INVITE_CODE,
+      avatar_url: '',
+    })
+    sb.ctx.db.prepare("UPDATE users SET real_name_authentication = 1, avatar = 'face.png' WHERE mobile = ?").run(DEMO_ACCOUNT.mobile)
+    expect((await call('GET', '/svc/customer/user/info', {}, auth)).data).toMatchObject({ real_name_authentication: 1, avatar_url: `${sb.url}/files/face.png` })
+  })
+
+  it('tells a customer of the code login that no login password is set', async () => {
+    const mobile = newMobile()
+    const res = await call<{ value: string }>('POST', '/svc/customer/login/mobile', { mobile, code: await freshCode(mobile), inviteCode: '' })
+    expect((await call('GET', '/svc/customer/user/info', {}, { authorization: res.data.value })).data).toMatchObject({ mobile, has_set_password: 0, sex: 0 })
   })
 })
 

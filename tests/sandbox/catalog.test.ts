@@ -8,7 +8,7 @@ import { haversineKm } from '../../sandbox/catalog/geo.ts'
 import { firstInOrder } from '../../sandbox/catalog/providerIndex.ts'
 import { prng } from '../../sandbox/catalog/png.ts'
 import { MANY_PROVIDERS, SEEDED_PROVIDERS } from '../../sandbox/catalog/seed.ts'
-import type { GoodsDetail, GoodsEntry, HomeData, Page, ProviderDetail, ProviderEntry, UserInfo, VersionLog } from '../../sandbox/catalog/shapes.ts'
+import type { Goods, GoodsDetail, HomeData, ListPage, Provider, ProviderDetail, VersionLog } from '../../src/contract/catalog.ts'
 import { catalog } from '../../sandbox/modules/catalog.ts'
 import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
@@ -31,10 +31,14 @@ async function get<T = unknown>(path: string, query = '', headers: Record<string
   return (await res.json()) as Answer<T>
 }
 
+/** POSTs JSON; sandbox-only writes carry the x-sandbox header they need. */
 async function post<T = unknown>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer<T>> {
-  const res = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+  const sandbox: Record<string, string> = path.startsWith('/_sandbox/') ? { 'x-sandbox': '1' } : {}
+  const res = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...sandbox, ...headers }, body: JSON.stringify(body) })
   return (await res.json()) as Answer<T>
 }
+
+const unpublish = () => fetch(`${sb.url}/_sandbox/version`, { method: 'DELETE', headers: { 'content-type': 'application/json', 'x-sandbox': '1' }, body: '{}' })
 
 /** The nearby list as the app asks for it: bracketed `order_option`, empty service times, the position as params. */
 function nearbyQuery(over: { key?: string; way?: string; is_new?: string; page?: number; pageSize?: number; start?: string; end?: string } = {}): string {
@@ -52,9 +56,9 @@ function nearbyQuery(over: { key?: string; way?: string; is_new?: string; page?:
 }
 
 const nearby = (over: Parameters<typeof nearbyQuery>[0] = {}, headers: Record<string, string> = HERE) =>
-  get<Page<ProviderEntry>>('/svc/customer/serve/massagerList', nearbyQuery(over), headers)
+  get<ListPage<Provider>>('/svc/customer/serve/massagerList', nearbyQuery(over), headers)
 
-async function allNearby(over: Parameters<typeof nearbyQuery>[0] = {}): Promise<ProviderEntry[]> {
+async function allNearby(over: Parameters<typeof nearbyQuery>[0] = {}): Promise<Provider[]> {
   const res = await nearby({ ...over, pageSize: 100 })
   expect(res.code).toBe(0)
   return res.data.list
@@ -99,13 +103,35 @@ describe('home answer', () => {
     }
   })
 
-  it('sends the first banner as a 750×300 picture of a few tens of kilobytes', async () => {
-    const res = await get<HomeData>('/svc/customer/index')
-    const bytes = Buffer.from(await (await fetch(res.data.adList[0]?.image_url as string)).arrayBuffer())
+  it.each([
+    ['the first banner, at twice its 351×150 box', async () => (await get<HomeData>('/svc/customer/index')).data.adList[0]?.image_url, [702, 300], 15_000, 60_000],
+    [
+      "a provider's portrait, the detail's 375×300 hero",
+      async () => (await get<ProviderDetail>('/svc/customer/serve/detail', 'massagerId=1&type=0')).data.avatar_url,
+      [750, 600],
+      10_000,
+      80_000,
+    ],
+    [
+      "a service item's picture, its detail's 4:3 banner",
+      async () => (await get<GoodsDetail>('/svc/customer/service/goodsDetail/1')).data.goods_image_url,
+      [750, 562],
+      10_000,
+      80_000,
+    ],
+    [
+      'an album picture, three times its 110×146 thumbnail',
+      async () => (await get<ProviderDetail>('/svc/customer/serve/detail', 'massagerId=1&type=0')).data.image_urls.find((a) => a.image_url.endsWith('.png'))?.image_url,
+      [360, 480],
+      5_000,
+      60_000,
+    ],
+  ] as const)('sends %s as a PNG of that size and a few tens of kilobytes', async (_name, address, size, least, most) => {
+    const bytes = Buffer.from(await (await fetch((await address()) as string)).arrayBuffer())
     expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
-    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([750, 300])
-    expect(bytes.length).toBeGreaterThan(15_000)
-    expect(bytes.length).toBeLessThan(60_000)
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual(size)
+    expect(bytes.length).toBeGreaterThan(least)
+    expect(bytes.length).toBeLessThan(most)
   })
 })
 
@@ -128,10 +154,10 @@ describe('nearby providers', () => {
   })
 
   it.each([
-    ['distance', '1', (p: ProviderEntry) => p.distance, 1],
-    ['distance', '-1', (p: ProviderEntry) => p.distance, -1],
-    ['created_at', '1', (p: ProviderEntry) => Date.parse(p.created_at.replace(' ', 'T')), 1],
-    ['created_at', '-1', (p: ProviderEntry) => Date.parse(p.created_at.replace(' ', 'T')), -1],
+    ['distance', '1', (p: Provider) => p.distance, 1],
+    ['distance', '-1', (p: Provider) => p.distance, -1],
+    ['created_at', '1', (p: Provider) => Date.parse(p.created_at.replace(' ', 'T')), 1],
+    ['created_at', '-1', (p: Provider) => Date.parse(p.created_at.replace(' ', 'T')), -1],
   ] as const)('orders by %s with way %s', async (key, way, value, direction) => {
     const list = await allNearby({ key, way })
     expect(list).toHaveLength(SEEDED_PROVIDERS)
@@ -157,7 +183,7 @@ describe('nearby providers', () => {
   it('keeps only providers working at the asked service times', async () => {
     const late = await allNearby({ start: '23:40' })
     const hours = sb.ctx.db.prepare('SELECT id FROM massagers WHERE end_minute >= ? AND start_minute <= ?').all(23 * 60 + 40, 23 * 60 + 40) as { id: number }[]
-    expect(late.map((p) => p.massage_id).sort((a, b) => a - b)).toEqual(hours.map((h) => h.id))
+    expect(late.map((p) => Number(p.massage_id)).sort((a, b) => a - b)).toEqual(hours.map((h) => h.id))
     expect(late.length).toBeLessThan(SEEDED_PROVIDERS)
   })
 
@@ -264,11 +290,11 @@ describe('provider detail and follows', () => {
     expect((await allNearby()).find((p) => p.massage_id === 3)?.focus_num).toBe(before.focus_num + 1)
     expect(await post('/svc/customer/follow/add', { massagerId: 3 }, auth)).toMatchObject({ code: 400, message: '已关注该技师' })
 
-    const listed = await get<Page<ProviderEntry>>('/svc/customer/follow/list', 'page=1&pageSize=10', { ...auth, ...HERE })
+    const listed = await get<ListPage<Provider>>('/svc/customer/follow/list', 'page=1&pageSize=10', { ...auth, ...HERE })
     expect(listed.data.list.map((p) => p.massage_id)).toEqual([3])
 
     expect((await post('/svc/customer/follow/cancel', { massagerId: 3 }, auth)).code).toBe(0)
-    expect((await get<Page<ProviderEntry>>('/svc/customer/follow/list', 'page=1&pageSize=10', auth)).data.list).toEqual([])
+    expect((await get<ListPage<Provider>>('/svc/customer/follow/list', 'page=1&pageSize=10', auth)).data.list).toEqual([])
     expect(await post('/svc/customer/follow/cancel', { massagerId: 3 }, auth)).toMatchObject({ code: 400, message: '尚未关注该技师' })
     expect((await get<ProviderDetail>('/svc/customer/serve/detail', 'massagerId=3', auth)).data.focus_num).toBe(before.focus_num)
   })
@@ -284,7 +310,7 @@ describe('provider detail and follows', () => {
   it('pages the followed list, latest follow first, ten a page and then empty pages', async () => {
     const auth = { authorization: demoToken() }
     for (let id = 1; id <= 15; id++) expect((await post('/svc/customer/follow/add', { massagerId: id }, auth)).code).toBe(0)
-    const pages = await Promise.all([1, 2, 3].map((page) => get<Page<ProviderEntry>>('/svc/customer/follow/list', `page=${page}&pageSize=10`, auth)))
+    const pages = await Promise.all([1, 2, 3].map((page) => get<ListPage<Provider>>('/svc/customer/follow/list', `page=${page}&pageSize=10`, auth)))
     expect(pages.map((p) => p.data.list.length)).toEqual([10, 5, 0])
     expect(pages[0]?.data.list[0]?.massage_id).toBe(15)
     expect(pages[0]?.data.total).toBe(15)
@@ -294,7 +320,7 @@ describe('provider detail and follows', () => {
 describe('general provider list', () => {
   it('keeps providers of the category and applies the chosen order', async () => {
     const cate = 2
-    const res = await get<Page<ProviderEntry>>('/svc/customer/serve/list', `cateId=${cate}&order=2&page=1&pageSize=100`)
+    const res = await get<ListPage<Provider>>('/svc/customer/serve/list', `cateId=${cate}&order=2&page=1&pageSize=100`)
     expect(res.code).toBe(0)
     expect(res.data.total).toBeGreaterThan(0)
     expect(res.data.total).toBeLessThan(SEEDED_PROVIDERS)
@@ -302,7 +328,7 @@ describe('general provider list', () => {
     const first = await get<ProviderDetail>('/svc/customer/serve/detail', `massagerId=${res.data.list[0]?.massage_id}`)
     expect(first.data.goods_list.some((g) => g.cate_id === cate)).toBe(true)
 
-    const byDistance = await get<Page<ProviderEntry>>('/svc/customer/serve/list', 'order=3&page=1&pageSize=100', HERE)
+    const byDistance = await get<ListPage<Provider>>('/svc/customer/serve/list', 'order=3&page=1&pageSize=100', HERE)
     expect(byDistance.data.total).toBe(SEEDED_PROVIDERS)
     expect(isSorted(byDistance.data.list.map((p) => p.distance), 1)).toBe(true)
   })
@@ -310,15 +336,15 @@ describe('general provider list', () => {
 
 describe('service items and packages', () => {
   it('lists the home items as a bare list and pages the catalogue by category with a total', async () => {
-    const home = await get<GoodsEntry[]>('/svc/customer/service/projectList', 'type=0')
+    const home = await get<Goods[]>('/svc/customer/service/projectList', 'type=0')
     expect(Array.isArray(home.data)).toBe(true)
     expect(home.data.length).toBeGreaterThan(5)
     expect(home.data[0]?.image_list[0]?.imageUrl).toMatch(/\/files\//)
 
-    const pages = await Promise.all([1, 2, 3].map((page) => get<Page<GoodsEntry>>('/svc/customer/service/goodsListByCate', `cateId=&page=${page}&pageSize=20&type=0`)))
+    const pages = await Promise.all([1, 2, 3].map((page) => get<ListPage<Goods>>('/svc/customer/service/goodsListByCate', `cateId=&page=${page}&pageSize=20&type=0`)))
     expect(pages.map((p) => p.data.list.length)).toEqual([20, 20, 0])
     expect(pages[0]?.data.total).toBe(40)
-    const one = await get<Page<GoodsEntry>>('/svc/customer/service/goodsListByCate', 'cateId=3&page=1&pageSize=20&type=0')
+    const one = await get<ListPage<Goods>>('/svc/customer/service/goodsListByCate', 'cateId=3&page=1&pageSize=20&type=0')
     expect(one.data.list.length).toBe(one.data.total)
     expect(one.data.list.every((g) => g.cate_id === 3)).toBe(true)
   })
@@ -341,20 +367,9 @@ describe('service items and packages', () => {
   })
 })
 
-describe('user record', () => {
-  it('needs a login and tells the real-name state', async () => {
-    expect((await get('/svc/customer/user/info')).code).toBe(403)
-    const auth = { authorization: demoToken() }
-    const res = await get<UserInfo>('/svc/customer/user/info', '', auth)
-    expect(res.data).toMatchObject({ mobile: DEMO_ACCOUNT.mobile, real_name_authentication: 0, has_set_password: 1 })
-    sb.ctx.db.prepare('UPDATE users SET real_name_authentication = 1 WHERE mobile = ?').run(DEMO_ACCOUNT.mobile)
-    expect((await get<UserInfo>('/svc/customer/user/info', '', auth)).data.real_name_authentication).toBe(1)
-  })
-})
-
 describe('version log', () => {
   afterAll(async () => {
-    await fetch(`${sb.url}/_sandbox/version`, { method: 'DELETE' })
+    await unpublish()
   })
 
   it('offers no newer version until one is published from the sandbox', async () => {
@@ -364,7 +379,7 @@ describe('version log', () => {
     const log = (await get<VersionLog>('/svc/common/getVersionLog')).data
     expect(log).toMatchObject({ android_version: '1.0.3', force_update: 1, content: '修复问题' })
     expect(log.download_url).toBe(`${sb.url}/files/tavilo.apk`)
-    await fetch(`${sb.url}/_sandbox/version`, { method: 'DELETE' })
+    await unpublish()
     expect((await get<VersionLog>('/svc/common/getVersionLog')).data.android_version).toBe('1.0.0')
   })
 

@@ -5,8 +5,12 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { ok, refuse, type SandboxModule } from '../../sandbox/context.ts'
-import { hashSecret, verifySecret } from '../../sandbox/context-impl.ts'
+import { hashSecret, hashSecretSync, verifySecret } from '../../sandbox/context-impl.ts'
+import { migrateAll, openDatabase } from '../../sandbox/database.ts'
+import { account } from '../../sandbox/modules/account.ts'
 import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
+import { passwords } from '../../sandbox/modules/passwords.ts'
+import { IM_SIG_TTL_MS } from '../../sandbox/im.ts'
 import { parseQuery } from '../../sandbox/query.ts'
 import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
 
@@ -47,11 +51,18 @@ const get = async (path: string, headers: Record<string, string> = {}) => {
   const res = await fetch(sb.url + path, { headers })
   return { status: res.status, headers: res.headers, text: await res.text() }
 }
+/** Sandbox-only writes go out as the sandbox's own tools send them: a JSON body and the x-sandbox header. */
 const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+  const sandboxWrite = path.startsWith('/_sandbox/') && method !== 'GET'
+  const sent = sandboxWrite ? (body ?? {}) : body
   const res = await fetch(sb.url + path, {
     method,
-    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: {
+      ...(sent === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(sandboxWrite ? { 'x-sandbox': '1' } : {}),
+      ...headers,
+    },
+    body: sent === undefined ? undefined : JSON.stringify(sent),
   })
   return { status: res.status, json: (await res.json()) as { code: number; message: string; data: never } }
 }
@@ -150,6 +161,45 @@ describe('parameters', () => {
   })
 })
 
+describe('sandbox-only writes', () => {
+  const notes = () => (sb.ctx.db.prepare('SELECT text FROM notes').all() as { text: string }[]).map((n) => n.text)
+  const raw = async (method: string, path: string, headers: Record<string, string>, body?: string) => {
+    const res = await fetch(sb.url + path, { method, headers, body })
+    return (await res.json()) as { code: number; message: string }
+  }
+  const json = { 'content-type': 'application/json' }
+  const own = () => new URL(sb.url).host
+
+  it.each([
+    ['without the header', { ...json }, '{}', '沙箱写操作需要请求头 x-sandbox: 1 和 JSON 请求体'],
+    ['with the header but a form body', { 'x-sandbox': '1', 'content-type': 'application/x-www-form-urlencoded' }, 'scenario=', '沙箱写操作需要请求头 x-sandbox: 1 和 JSON 请求体'],
+    ['with the header but a text body', { 'x-sandbox': '1', 'content-type': 'text/plain' }, '{}', '沙箱写操作需要请求头 x-sandbox: 1 和 JSON 请求体'],
+    ['with a wrong header value', { ...json, 'x-sandbox': 'yes' }, '{}', '沙箱写操作需要请求头 x-sandbox: 1 和 JSON 请求体'],
+    ['from a page of another origin', { ...json, 'x-sandbox': '1', origin: 'http://evil.example' }, '{}', '沙箱接口不接受其他来源的请求'],
+    ['from an opaque origin', { ...json, 'x-sandbox': '1', origin: 'null' }, '{}', '沙箱接口不接受其他来源的请求'],
+  ])('refuses a reset %s and changes nothing', async (_name, headers, body, message) => {
+    sb.ctx.db.prepare('INSERT INTO notes (text) VALUES (?)').run('kept')
+    expect(await raw('POST', '/_sandbox/reset', headers, body)).toMatchObject({ code: 400, message })
+    expect(notes()).toContain('kept')
+  })
+
+  it('refuses a headerless DELETE and POST of faults, and takes them with the header from its own origin', async () => {
+    expect((await raw('POST', '/_sandbox/faults', json, JSON.stringify({ path: '/probe/echo', code: 450 }))).code).toBe(400)
+    expect((await getJson('/svc/probe/echo')).json.code).toBe(0)
+    const sandbox = { ...json, 'x-sandbox': '1', origin: `http://${own()}` }
+    expect((await raw('POST', '/_sandbox/faults', sandbox, JSON.stringify({ path: '/probe/echo', code: 450, times: 2 }))).code).toBe(0)
+    expect((await raw('DELETE', '/_sandbox/faults', {})).code).toBe(400)
+    expect((await getJson('/svc/probe/echo')).json.code).toBe(450)
+    expect((await raw('DELETE', '/_sandbox/faults', sandbox, '{}')).code).toBe(0)
+    expect((await getJson('/svc/probe/echo')).json.code).toBe(0)
+  })
+
+  it('keeps reads open', async () => {
+    expect((await raw('GET', '/_sandbox/health', { origin: 'http://evil.example' })).code).toBe(0)
+    expect((await raw('GET', '/_sandbox/faults', {})).code).toBe(0)
+  })
+})
+
 describe('fault injection', () => {
   const index = '/svc/probe/echo'
   const addFault = (fault: object) => call('POST', '/_sandbox/faults', fault)
@@ -245,24 +295,33 @@ describe('image upload', () => {
 })
 
 describe('secrets', () => {
-  it('stores a salted scrypt hash that verifies only the secret', () => {
-    const stored = hashSecret('tavilo123')
-    expect(stored).toMatch(/^scrypt\$16384\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
-    expect(stored).not.toContain('tavilo123')
-    expect(hashSecret('tavilo123')).not.toBe(stored)
-    expect(verifySecret('tavilo123', stored)).toBe(true)
-    expect(verifySecret('tavilo124', stored)).toBe(false)
+  it('stores a salted scrypt hash that verifies only the secret, made alike with and without blocking', async () => {
+    for (const stored of [await hashSecret('tavilo123'), hashSecretSync('tavilo123')]) {
+      expect(stored).toMatch(/^scrypt\$16384\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+      expect(stored).not.toContain('tavilo123')
+      expect(await verifySecret('tavilo123', stored)).toBe(true)
+      expect(await verifySecret('tavilo124', stored)).toBe(false)
+    }
+    expect(await hashSecret('tavilo123')).not.toBe(await hashSecret('tavilo123'))
+  })
+
+  it('hashes off the event loop, so other work goes on meanwhile', async () => {
+    let ticks = 0
+    const timer = setInterval(() => ticks++, 0)
+    await Promise.all([hashSecret('a'), hashSecret('b'), hashSecret('c'), hashSecret('d')])
+    clearInterval(timer)
+    expect(ticks).toBeGreaterThan(0)
   })
 
   it.each(['', 'tavilo123', 'plain$16384$00$00', 'scrypt$abc$00$00', 'scrypt$1073741824$00$00', 'scrypt$16384$00$'])(
     'rejects the stored value %j',
-    (stored) => expect(verifySecret('tavilo123', stored)).toBe(false),
+    async (stored) => expect(await verifySecret('tavilo123', stored)).toBe(false),
   )
 
-  it('keeps the demo password only as a hash', () => {
+  it('keeps the demo password only as a hash', async () => {
     const row = sb.ctx.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { password_hash: string }
     expect(row.password_hash).not.toContain(DEMO_ACCOUNT.password)
-    expect(verifySecret(DEMO_ACCOUNT.password, row.password_hash)).toBe(true)
+    expect(await verifySecret(DEMO_ACCOUNT.password, row.password_hash)).toBe(true)
   })
 })
 
@@ -380,10 +439,72 @@ describe('sandbox IM', () => {
     client.socket.close()
   })
 
+  it('refuses a signature once its session has ended, and stops delivering to a socket of that session', async () => {
+    const userRowId = (sb.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { id: number }).id
+    const token = demoToken()
+    const { userId, userSign } = await credentials(token)
+    const inside = await open()
+    inside.send({ type: 'login', userID: userId, userSig: userSign })
+    expect(await inside.next()).toEqual({ type: 'login', ok: true })
+
+    sb.ctx.endSessions(userRowId)
+    const late = await open()
+    late.send({ type: 'login', userID: userId, userSig: userSign })
+    expect(await late.next()).toMatchObject({ type: 'login', ok: false })
+    expect((await call('POST', '/_sandbox/im/push', { userId, messages: [{ from: 'massager_1', text: '在吗' }] })).json.data).toEqual({ delivered: 0 })
+    inside.send({ type: 'send', id: 1, to: 'massager_1', text: '你好' })
+    expect(await inside.next()).toMatchObject({ type: 'send', ok: false, error: 'not logged in' })
+    inside.socket.close()
+    late.socket.close()
+  })
+
+  it('refuses a signature after it expires, and one whose expiry was altered', async () => {
+    const { userId, userSign } = await credentials(demoToken())
+    const [session, expires, mac] = userSign.split('.')
+    const client = await open()
+    client.send({ type: 'login', userID: userId, userSig: `${session}.${Number(expires) + 3600}.${mac}` })
+    expect(await client.next()).toMatchObject({ type: 'login', ok: false })
+    const realNow = sb.ctx.now
+    sb.ctx.now = () => realNow() + IM_SIG_TTL_MS
+    try {
+      client.send({ type: 'login', userID: userId, userSig: userSign })
+      expect(await client.next()).toMatchObject({ type: 'login', ok: false })
+    } finally {
+      sb.ctx.now = realNow
+    }
+    client.send({ type: 'login', userID: userId, userSig: userSign })
+    expect(await client.next()).toEqual({ type: 'login', ok: true })
+    client.socket.close()
+  })
+
   it('refuses a push without messages', async () => {
     expect((await call('POST', '/_sandbox/im/push', { userId: 'u1', messages: [] })).json).toMatchObject({
       code: 400,
       message: '参数错误：messages',
     })
+  })
+})
+
+describe('an older database', () => {
+  it('keeps its sessions and pay-password tables working once tokens are stored hashed', async () => {
+    const path = join(dir, 'older', 'tavilo.db')
+    const firstSteps = (m: SandboxModule): SandboxModule => ({ ...m, migrations: m.migrations.filter((step) => step.id === 1) })
+    const old = openDatabase(path)
+    migrateAll(old, [firstSteps(core), firstSteps(account), firstSteps(passwords)])
+    const { lastInsertRowid } = old.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13700137000', '老用户', 0)").run()
+    old.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run('old-raw-token', lastInsertRowid, Math.floor(Date.now() / 1000))
+    old.prepare('INSERT INTO pay_password_checks (token, user_id, checked_at) VALUES (?, ?, ?)').run('old-raw-token', lastInsertRowid, Date.now())
+    old.close()
+
+    const upgraded = await createSandbox({ port: 0, dbPath: path, modules: [core, account, passwords] })
+    try {
+      const res = await fetch(`${upgraded.url}/svc/customer/order/isSetPayPassword`, { headers: { authorization: 'old-raw-token' } })
+      expect(await res.json()).toMatchObject({ code: 0, data: { is_set: 0 } })
+      expect(JSON.stringify(upgraded.ctx.db.prepare('SELECT * FROM tokens').all())).not.toContain('old-raw-token')
+      const again = await fetch(`${upgraded.url}/svc/customer/order/isSetPayPassword`, { headers: { authorization: 'another-token' } })
+      expect(((await again.json()) as { code: number }).code).toBe(403)
+    } finally {
+      await upgraded.close()
+    }
   })
 })

@@ -2,7 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { internals } from '../../sandbox/context-impl.ts'
 import { account } from '../../sandbox/modules/account.ts'
 import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { DEMO_PAY_PASSWORD, passwords } from '../../sandbox/modules/passwords.ts'
@@ -24,6 +25,7 @@ interface Reply {
 
 async function call(method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}, token?: string): Promise<Reply> {
   const headers: Record<string, string> = token ? { authorization: token } : {}
+  if (path.startsWith('/_sandbox/')) headers['x-sandbox'] = '1'
   const query = method === 'GET' && Object.keys(body).length ? `?${new URLSearchParams(body as Record<string, string>)}` : ''
   const res = await fetch(`${sb.url}${path}${query}`, {
     method,
@@ -78,6 +80,14 @@ describe('payment password storage', () => {
     for (const row of rows) expect(row.hash).toMatch(/^scrypt\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
     expect(rows[0]!.hash).not.toBe(rows[1]!.hash)
     expect(JSON.stringify(sb.ctx.db.prepare('SELECT * FROM pay_passwords, pay_password_checks').all())).not.toContain('246810')
+  })
+
+  it('shows in the user record once set', async () => {
+    const token = demoSession()
+    const record = async () => (await call('GET', '/svc/customer/user/info', {}, token)).data
+    expect(await record()).toMatchObject({ has_set_pay_password: 0 })
+    expect((await setPay(token, DEMO_PAY_PASSWORD)).code).toBe(0)
+    expect(await record()).toMatchObject({ has_set_pay_password: 1 })
   })
 
   it('answers is_set 0 before and 1 after the first password, and wants a session', async () => {
@@ -209,7 +219,7 @@ describe('login password', () => {
     const other = demoSession()
     const change = (originPassword: string, newPassword: string) =>
       call('POST', '/svc/customer/user/updatePassword', { originPassword, newPassword }, token)
-    expect(await change('wrong-one', 'n3w-secret')).toMatchObject({ code: 400, message: '旧密码错误' })
+    expect(await change('wrong-one', 'n3w-secret')).toMatchObject({ code: 400, message: '旧密码错误，还可输入4次' })
     expect(await change(DEMO_ACCOUNT.password, '12345')).toMatchObject({ code: 400, message: '密码至少6位' })
     expect(await change(DEMO_ACCOUNT.password, 'n3w-secret')).toMatchObject({ code: 0, message: '密码修改成功' })
     expect((await login(DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).code).toBe(400)
@@ -218,7 +228,53 @@ describe('login password', () => {
     expect((await call('GET', '/svc/customer/order/isSetPayPassword', {}, other)).code).toBe(403)
     const stored = sb.ctx.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { password_hash: string }
     expect(stored.password_hash).toMatch(/^scrypt\$/)
-    expect(sb.ctx.verifySecret('n3w-secret', stored.password_hash)).toBe(true)
+    expect(await sb.ctx.verifySecret('n3w-secret', stored.password_hash)).toBe(true)
+  })
+
+  it('counts wrong old passwords like payment password checks: locked at the fifth for 15 minutes, across sessions', async () => {
+    const token = demoSession()
+    const change = (originPassword: string, session = token) =>
+      call('POST', '/svc/customer/user/updatePassword', { originPassword, newPassword: 'n3w-secret' }, session)
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++) messages.push((await change('wrong-one')).message)
+    expect(messages).toEqual([
+      '旧密码错误，还可输入4次',
+      '旧密码错误，还可输入3次',
+      '旧密码错误，还可输入2次',
+      '旧密码错误，还可输入1次',
+      '旧密码错误次数过多，请15分钟后再试',
+    ])
+    // the sixth guess is not even checked, right or wrong, whichever session sends it
+    expect(await change(DEMO_ACCOUNT.password)).toMatchObject({ code: 400, message: '旧密码错误次数过多，请15分钟后再试' })
+    offset += 5 * MINUTE
+    expect(await change(DEMO_ACCOUNT.password, demoSession())).toMatchObject({ code: 400, message: '旧密码错误次数过多，请10分钟后再试' })
+    offset += 10 * MINUTE
+    expect(await change(DEMO_ACCOUNT.password)).toMatchObject({ code: 0, message: '密码修改成功' })
+  })
+
+  it('checks a burst of parallel old-password guesses one at a time, so no more than five are tried', async () => {
+    const token = demoSession()
+    const verify = vi.spyOn(sb.ctx, 'verifySecret')
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () => call('POST', '/svc/customer/user/updatePassword', { originPassword: 'wrong-one', newPassword: 'n3w-secret' }, token)),
+      )
+      expect(verify).toHaveBeenCalledTimes(5)
+      expect(answers.filter((a) => a.message.startsWith('旧密码错误次数过多'))).toHaveLength(8)
+    } finally {
+      verify.mockRestore()
+    }
+  })
+
+  it('lifts the old-password lock with a reset by SMS code', async () => {
+    const token = demoSession()
+    for (let i = 0; i < 5; i++) await call('POST', '/svc/customer/user/updatePassword', { originPassword: 'wrong-one', newPassword: 'n3w-secret' }, token)
+    const code = await smsCode(DEMO_ACCOUNT.mobile)
+    expect((await call('POST', '/svc/customer/login/resetPassword', { mobile: DEMO_ACCOUNT.mobile, code, password: 'n3w-secret' })).code).toBe(0)
+    const fresh = demoSession()
+    expect(await call('POST', '/svc/customer/user/updatePassword', { originPassword: 'n3w-secret', newPassword: 'n3w-secret2' }, fresh)).toMatchObject({
+      code: 0,
+    })
   })
 
   it('resets with an SMS code, ending every session and the login lockout', async () => {
@@ -231,6 +287,22 @@ describe('login password', () => {
     expect(await reset('n3w-secret')).toMatchObject({ code: 0, message: '密码设置成功，请重新登录' })
     expect((await call('GET', '/svc/customer/order/isSetPayPassword', {}, token)).code).toBe(403)
     expect((await login(DEMO_ACCOUNT.mobile, 'n3w-secret')).code).toBe(0)
+  })
+
+  it('ends the IM signatures of the sessions a reset or change ends', async () => {
+    const imInfo = async (token: string) => (await call('GET', '/svc/customer/user/imInfo', {}, token)).data as { userId: string; userSign: string }
+    const { im } = internals(sb.ctx)
+    const kept = demoSession()
+    const ended = await imInfo(demoSession())
+    const keptSig = await imInfo(kept)
+    expect(im.verify(ended.userId, ended.userSign)).not.toBeNull()
+    expect((await call('POST', '/svc/customer/user/updatePassword', { originPassword: DEMO_ACCOUNT.password, newPassword: 'n3w-secret' }, kept)).code).toBe(0)
+    expect(im.verify(ended.userId, ended.userSign)).toBeNull()
+    expect(im.verify(keptSig.userId, keptSig.userSign)).not.toBeNull()
+
+    const code = await smsCode(DEMO_ACCOUNT.mobile)
+    expect((await call('POST', '/svc/customer/login/resetPassword', { mobile: DEMO_ACCOUNT.mobile, code, password: 'n3w-secret2' })).code).toBe(0)
+    expect(im.verify(keptSig.userId, keptSig.userSign)).toBeNull()
   })
 
   it('does not reset the password of a number nobody registered', async () => {

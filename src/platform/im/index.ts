@@ -1,7 +1,13 @@
-import type { ImAdapter, ImClient, ImMessage } from './types'
+import { TYPES, type ConversationType, type ImAdapter, type ImAudioFile, type ImClient, type ImDraft, type ImMessage } from './types'
 import type { OsName } from '../device'
 
-export type { ImClient, ImMessage } from './types'
+export { TYPES } from './types'
+export type { ConversationType, ImAudioFile, ImClient, ImDraft, ImMessage } from './types'
+
+interface Addressed {
+  to: string
+  conversationType: ConversationType
+}
 
 /**
  * The one IM client of the app. It exists from launch, but its SDK (vendor on native, a small WebSocket
@@ -60,11 +66,59 @@ class LazyImClient implements ImClient {
       stop?.()
     }
   }
+  private loggedIn = new Set<() => void>()
+
   login(userID: string, userSig: string): Promise<void> {
-    return this.use((c) => c.login(userID, userSig)).then((p) => p)
+    const done = this.use((c) => c.login(userID, userSig)).then((p) => p)
+    void done.then(
+      () => {
+        for (const handler of [...this.loggedIn]) handler()
+      },
+      () => undefined,
+    )
+    return done
+  }
+
+  /** Runs after each successful login, e.g. to read again what could not be read before it. */
+  onLoggedIn(handler: () => void): () => void {
+    this.loggedIn.add(handler)
+    return () => this.loggedIn.delete(handler)
   }
   logout(): Promise<void> {
     return this.use((c) => c.logout()).then((p) => p)
+  }
+  getConversationList(): Promise<unknown[]> {
+    return this.use((c) => c.getConversationList()).then((p) => p)
+  }
+  getGroupList(): Promise<unknown[]> {
+    return this.use((c) => c.getGroupList()).then((p) => p)
+  }
+  getMessageList(conversationID: string, count: number): Promise<unknown[]> {
+    return this.use((c) => c.getMessageList(conversationID, count)).then((p) => p)
+  }
+  sendMessage(draft: ImDraft): Promise<ImMessage> {
+    return this.use((c) => c.sendMessage(draft)).then((p) => p)
+  }
+  setMessageRead(conversationID: string): Promise<void> {
+    return this.use((c) => c.setMessageRead(conversationID)).then((p) => p)
+  }
+
+  /** The SDK's conversation type constants. */
+  readonly TYPES = TYPES
+
+  // The create calls only shape a message; the SDK builds its own when it is sent.
+  createTextMessage(o: Addressed & { payload: { text: string }; needReadReceipt: boolean }): ImDraft {
+    return { to: o.to, conversationType: o.conversationType, type: 'TIMTextElem', payload: { text: o.payload.text }, needReadReceipt: o.needReadReceipt }
+  }
+  createImageMessage(o: Addressed & { payload: { file: File } }): ImDraft {
+    return { to: o.to, conversationType: o.conversationType, type: 'TIMImageElem', payload: { file: o.payload.file } }
+  }
+  createLocationMessage(o: Addressed & { payload: { description: string; longitude: number; latitude: number } }): ImDraft {
+    const { description, longitude, latitude } = o.payload
+    return { to: o.to, conversationType: o.conversationType, type: 'TIMLocationElem', payload: { description, longitude, latitude } }
+  }
+  createAudioMessage(o: Addressed & { payload: { file: ImAudioFile } }): ImDraft {
+    return { to: o.to, conversationType: o.conversationType, type: 'TIMSoundElem', payload: { file: o.payload.file } }
   }
 }
 

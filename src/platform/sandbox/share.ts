@@ -1,5 +1,13 @@
 import type { SharePort } from '../share'
-import { unavailable } from '../web/unavailable'
+import { askChoice } from './choice'
 
-// The sandbox stand-in arrives with the screens that use it.
-export const shareAdapter: SharePort = unavailable<SharePort>('share', ['shareWebPage'])
+export const shareAdapter = {
+  shareWebPage(share) {
+    return askChoice({
+      title: '分享（沙箱）',
+      text: [share.title, share.href].filter((part) => part !== '').join('\n'),
+      confirmText: '分享给微信好友',
+      cancelText: '取消',
+    })
+  },
+} satisfies SharePort

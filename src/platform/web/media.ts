@@ -51,4 +51,4 @@ function playVideo(url: string, onClose: () => void): VideoHandle {
 }
 
 /** The picture viewer and video layer; the shell is a web view, so both builds use them. */
-export const mediaViewer = { previewImages, playVideo } satisfies MediaAdapter
+export const mediaViewer = { previewImages, playVideo } satisfies Pick<MediaAdapter, 'previewImages' | 'playVideo'>

@@ -1,0 +1,499 @@
+/**
+ * Around an order beyond booking and paying it: rating a completed order, adding a service to an order
+ * under way (paid at once from the balance or through a pending payment), the items of a category, a
+ * provider's items by kind, and the providers offering an item or recommended for it at a time.
+ *
+ * | method and path                                 | parameters                                                           | data                               | login |
+ * |-------------------------------------------------|----------------------------------------------------------------------|------------------------------------|-------|
+ * | GET  /customer/service/commonList               | cateId                                                               | CommonList                         | no    |
+ * | GET  /customer/service/goodsList                | massagerId, type (0 all, 1 addable to an order under way)            | ProviderItems                      | no    |
+ * | GET  /customer/service/getMassagerListByGoods   | cateId, goodsId, recoomendPriceId, serverTime ('' any), order 0–4, page, pageSize | ProviderPageOf<ItemProvider> | no |
+ * | GET  /customer/service/recommendList            | cateId, goodsId, recommendPriceId, serverTime (YYYY-MM-DD HH:MM), page, pageSize | ProviderPageOf<RecommendedProvider> | no |
+ * | POST /customer/order/addComment                 | orderId, content, star (1–5), image_ids ('' or ids joined by commas) | null                               | yes   |
+ * | POST /customer/order/addChildOrder              | orderId, goodsId, payType (1 balance, 2 Alipay, 3 WeChat Pay)        | null (1) or the pay answer (2, 3)  | yes   |
+ *
+ * Distances are measured from the position headers. A provider is free at a service time when the time
+ * and the item's length fit the provider's hours and no order of the provider holds that span.
+ *
+ * Tables: `order_comments` (one per order) with `order_comment_images` (an upload belongs to one rating
+ * only), `addable_goods` (items that can be added to an order under way: the short ones), `child_orders`
+ * (an added service; `status` 0 awaiting payment, 1 paid — only then the order's duration and amounts grow).
+ * A rating is also written to the provider's reviews (the catalog's `comments`), where the provider
+ * detail shows it.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
+import { idParam, intParam, optionalId, paging, shanghaiTime } from '../catalog/params.ts'
+import { compares, ProviderIndex, type Compare, type Scored } from '../catalog/providerIndex.ts'
+import { DEMO_ACCOUNT } from './core.ts'
+import { ownOrder, type OrderRow } from './ordering.ts'
+import { nowSeconds, orderSn } from '../ordering/orders.ts'
+import { createPendingPayment, onPaymentConfirmed, payByBalance, type PaymentChannel, type PendingPayment } from './payments.ts'
+import { BALANCE_TYPE } from './wallet.ts'
+import type { Goods } from '../../src/contract/catalog.ts'
+import type { CommonList, ItemProvider, ProviderItems, ProviderPageOf, RecommendedProvider } from '../../src/contract/orderExtras.ts'
+
+/** Items this long or shorter can be added to an order under way. */
+export const ADDABLE_MAX_MINUTES = 45
+export const COMMENT_MAX = 500
+export const MAX_COMMENT_IMAGES = 9
+const SHANGHAI_OFFSET = 8 * 3600
+const CHANNEL: Record<2 | 3, PaymentChannel> = { 2: 'alipay', 3: 'wechat' }
+
+/** Orderings of the choose-provider list by `order` 0–4, as the general provider list sorts. */
+const CHOICE_ORDERS: readonly Compare[] = [compares.overall, compares.smart, compares.orders, compares.distance(1), compares.service]
+/** Recommendations: the nearest first, then the better rated. */
+const RECOMMEND_ORDER: Compare = (a, b) => a.distance - b.distance || b.e.star - a.e.star || a.e.id - b.e.id
+
+interface GoodsRow {
+  id: number
+  cate_id: number
+  goods_name: string
+  images: string
+  duration: number
+  price: number
+  full_price: number
+  sales_num: number
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+const round2 = (n: number) => Math.round(n * 100) / 100
+const fenOf = (yuan: number) => Math.round(yuan * 100)
+
+/** A service time "YYYY-MM-DD HH:MM" (Shanghai) as Unix seconds; null when blank. */
+export function serviceTimeParam(value: unknown): number | null {
+  const t = text(value).trim()
+  if (t === '') return null
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(t)
+  if (!m) return refuse('服务时间无效')
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number]
+  const utc = Date.UTC(y, mo - 1, d, h, mi)
+  const back = new Date(utc)
+  // 2025-02-30 or 24:00 would roll over into another day: refuse rather than guess
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || back.getUTCHours() !== h || back.getUTCMinutes() !== mi) {
+    return refuse('服务时间无效')
+  }
+  return utc / 1000 - SHANGHAI_OFFSET
+}
+
+/** Minutes of the Shanghai day holding `unixSeconds`. */
+const minuteOfDay = (unixSeconds: number): number => Math.floor((((unixSeconds + SHANGHAI_OFFSET) % 86400) + 86400) % 86400 / 60)
+
+function statements(ctx: SandboxContext) {
+  const db = ctx.db
+  return {
+    category: db.prepare<[number], { id: number }>('SELECT id FROM goods_cates WHERE id = ?'),
+    goodsOfCategory: db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE cate_id = ? AND status = 1 ORDER BY sort, id'),
+    goods: db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ? AND status = 1'),
+    provider: db.prepare<[number], { id: number }>('SELECT id FROM massagers WHERE id = ? AND status = 1'),
+    providerGoods: db.prepare<[number, number], GoodsRow>(
+      `SELECT g.* FROM massager_goods mg JOIN goods g ON g.id = mg.goods_id
+       WHERE mg.massager_id = ? AND g.status = 1 AND (? = 0 OR g.id IN (SELECT goods_id FROM addable_goods))
+       ORDER BY g.sort, g.id`,
+    ),
+    addableOffered: db.prepare<[number, number], GoodsRow>(
+      `SELECT g.* FROM massager_goods mg JOIN goods g ON g.id = mg.goods_id JOIN addable_goods a ON a.goods_id = g.id
+       WHERE mg.massager_id = ? AND g.id = ? AND g.status = 1`,
+    ),
+    offering: db.prepare<[number], { massager_id: number }>('SELECT massager_id FROM massager_goods WHERE goods_id = ?'),
+    hours: db.prepare<[], { id: number; start_minute: number; end_minute: number }>('SELECT id, start_minute, end_minute FROM massagers WHERE status = 1'),
+    holding: db.prepare<[number, number], { massager_id: number }>(
+      `SELECT DISTINCT massager_id FROM orders
+       WHERE order_status IN (1, 2, 3) AND serve_time < ? AND serve_time + duration * 60 > ?`,
+    ),
+    holdingOf: db.prepare<[number, number, number], { id: number }>(
+      `SELECT id FROM orders
+       WHERE massager_id = ? AND order_status IN (1, 2, 3) AND serve_time < ? AND serve_time + duration * 60 > ? LIMIT 1`,
+    ),
+    file: db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM files WHERE id = ?'),
+    claimed: db.prepare<[number], { comment_id: number }>('SELECT comment_id FROM order_comment_images WHERE image_id = ?'),
+    markRated: db.prepare<[number]>('UPDATE orders SET is_comment = 1 WHERE id = ? AND is_comment = 0'),
+    insertComment: db.prepare(
+      `INSERT INTO order_comments (order_id, user_id, massager_id, star, content, created_at)
+       VALUES (@order, @user, @massager, @star, @content, @now)`,
+    ),
+    insertImage: db.prepare<[number, number, number]>('INSERT INTO order_comment_images (image_id, comment_id, sort) VALUES (?, ?, ?)'),
+    reviewer: db.prepare<[number], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE id = ?'),
+    insertReview: db.prepare(
+      `INSERT INTO comments (massager_id, goods_id, user_id, nickname, avatar, star, content, images, created_at)
+       VALUES (@massager, @goods, @user, @nickname, @avatar, @star, @content, @images, @now)`,
+    ),
+    unpaidChild: db.prepare<[number, number], { id: number }>('SELECT id FROM child_orders WHERE order_id = ? AND goods_id = ? AND status = 0'),
+    insertChild: db.prepare(
+      `INSERT INTO child_orders (order_id, user_id, goods_id, goods_name, price_fen, duration, pay_type, status, created_at)
+       VALUES (@order, @user, @goods, @name, @price, @duration, @payType, 0, @now)`,
+    ),
+    setChildPayType: db.prepare<[number, number, number, number, number]>(
+      'UPDATE child_orders SET pay_type = ?, price_fen = ?, duration = ?, created_at = ? WHERE id = ? AND status = 0',
+    ),
+    child: db.prepare<[number], { id: number; order_id: number; price_fen: number; duration: number }>(
+      'SELECT id, order_id, price_fen, duration FROM child_orders WHERE id = ?',
+    ),
+    childPaid: db.prepare<[number, number]>('UPDATE child_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0'),
+    growOrder: db.prepare<[number, number, number, number]>(
+      `UPDATE orders SET duration = duration + ?, server_amount_fen = server_amount_fen + ?, pay_amount_fen = pay_amount_fen + ?
+       WHERE id = ?`,
+    ),
+  }
+}
+
+type Statements = ReturnType<typeof statements>
+
+/** Marks an added service paid and lengthens its order, once. */
+function childPaid(ctx: SandboxContext, q: Statements, childId: number): void {
+  const child = q.child.get(childId)
+  if (!child || q.childPaid.run(nowSeconds(ctx), childId).changes !== 1) return
+  q.growOrder.run(child.duration, child.price_fen, child.price_fen, child.order_id)
+}
+
+/** The pictures of an item as the catalog keeps them. */
+function pictures(images: string): { id: number; file: string }[] {
+  try {
+    const list = JSON.parse(images) as unknown
+    return Array.isArray(list) ? list.filter((p): p is { id: number; file: string } => typeof p?.file === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+const firstPicture = (images: string): string => pictures(images)[0]?.file ?? ''
+
+function routes(svc: FastifyInstance, ctx: SandboxContext): void {
+  const q = statements(ctx)
+  const index = new ProviderIndex(ctx.db)
+  const fileUrl = (name: string) => (/^https?:\/\//i.test(name) ? name : name ? ctx.fileUrl(name) : '')
+  onPaymentConfirmed('added_service', (c, payment: PendingPayment) => childPaid(c, q, payment.refId))
+
+  const item = (row: GoodsRow): Goods => {
+    const image_list = pictures(row.images).map((p) => ({ imageId: p.id, imageUrl: fileUrl(p.file) }))
+    return {
+      id: row.id,
+      goods_name: row.goods_name,
+      goods_image_url: image_list[0]?.imageUrl ?? '',
+      image_list,
+      duration: row.duration,
+      sales_num: row.sales_num,
+      price: row.price,
+      full_price: row.full_price,
+      cate_id: row.cate_id,
+    }
+  }
+
+  const entry = (s: Scored, goodsId: number): ItemProvider => {
+    const f = s.e.fields
+    return {
+      massage_id: f.id,
+      goods_id: goodsId,
+      avatar_url: fileUrl(f.avatar),
+      nickname: f.nickname,
+      star: f.star,
+      is_new: f.is_new ? 1 : 0,
+      memo: f.memo,
+      distance: round2(s.distance),
+      order_num: f.order_num,
+      real_name_authentication: f.real_name_authentication ? 1 : 0,
+      is_certify: f.is_certify ? 1 : 0,
+      book_status: { can_book: f.can_book === 1, next_book_time: f.can_book === 1 ? '' : f.next_book_time },
+      tags: f.tags,
+      focus_num: f.focus_num,
+      created_at: shanghaiTime(f.created_at),
+    }
+  }
+
+  /** The item asked for, checked against its category when one is given. */
+  const requestedGoods = (params: Record<string, unknown>): GoodsRow => {
+    const goods = q.goods.get(idParam(params.goodsId, '请选择服务项目', '服务项目不存在')) ?? refuse('服务项目不存在')
+    const cate = optionalId(params.cateId, '服务类别不存在')
+    if (cate !== null && cate !== goods.cate_id) refuse('服务项目不属于该服务类别')
+    return goods
+  }
+
+  /** Providers offering the item and, with a time, free for the item's length then. */
+  const candidates = (goods: GoodsRow, start: number | null): ((id: number) => boolean) => {
+    const offering = new Set(q.offering.all(goods.id).map((r) => r.massager_id))
+    if (start === null) return (id) => offering.has(id)
+    const from = minuteOfDay(start)
+    const to = from + goods.duration
+    const busy = new Set(q.holding.all(start + goods.duration * 60, start).map((r) => r.massager_id))
+    const inHours = new Set(
+      q.hours
+        .all()
+        // a closing time of 00:00 is the end of the day
+        .filter((h) => h.start_minute <= from && to <= (h.end_minute === 0 ? 1440 : h.end_minute))
+        .map((h) => h.id),
+    )
+    return (id) => offering.has(id) && inHours.has(id) && !busy.has(id)
+  }
+
+  const where = (req: FastifyRequest) => {
+    const { longitude, latitude } = ctx.position(req)
+    return { lng: longitude, lat: latitude }
+  }
+
+  svc.get('/customer/service/commonList', async (req) => {
+    const cateId = idParam(ctx.params(req).cateId, '请选择服务类别', '服务类别不存在')
+    if (!q.category.get(cateId)) return refuse('服务类别不存在')
+    return ok({ list: q.goodsOfCategory.all(cateId).map(item) } satisfies CommonList)
+  })
+
+  svc.get('/customer/service/goodsList', async (req) => {
+    const params = ctx.params(req)
+    const massagerId = idParam(params.massagerId, '请选择技师', '技师不存在')
+    if (!q.provider.get(massagerId)) return refuse('技师不存在')
+    const type = intParam(params.type, { min: 0, max: 1, fallback: 0, message: '服务项目类型无效' })
+    const list: ProviderItems = q.providerGoods.all(massagerId, type).map((row) => ({ ...item(row), massager_id: massagerId }))
+    return ok(list)
+  })
+
+  svc.get('/customer/service/getMassagerListByGoods', async (req) => {
+    const params = ctx.params(req)
+    const goods = requestedGoods(params)
+    const start = serviceTimeParam(params.serverTime)
+    const order = intParam(params.order, { min: 0, max: CHOICE_ORDERS.length - 1, fallback: 0, message: '排序方式无效' })
+    const p = paging(params, 10)
+    const keep = candidates(goods, start)
+    const { total, page } = index.select(where(req), (e) => keep(e.id), CHOICE_ORDERS[order] ?? compares.overall, p.offset, p.pageSize)
+    return ok({ list: page.map((s) => entry(s, goods.id)), total } satisfies ProviderPageOf<ItemProvider>)
+  })
+
+  svc.get('/customer/service/recommendList', async (req) => {
+    const params = ctx.params(req)
+    const goods = requestedGoods(params)
+    const start = serviceTimeParam(params.serverTime) ?? refuse('请选择服务时间')
+    if (start <= nowSeconds(ctx)) return refuse('服务时间已过，请重新选择')
+    const p = paging(params, 10)
+    const keep = candidates(goods, start)
+    const { total, page } = index.select(where(req), (e) => keep(e.id), RECOMMEND_ORDER, p.offset, p.pageSize)
+    const list = page.map((s): RecommendedProvider => ({ ...entry(s, goods.id), id: s.e.id }))
+    return ok({ list, total } satisfies ProviderPageOf<RecommendedProvider>)
+  })
+
+  /** The picture ids of a rating: uploads that exist, each once, none already used by another rating. */
+  const commentImages = (value: unknown): { id: number; name: string }[] => {
+    const raw = text(value).trim()
+    if (raw === '') return []
+    const parts = raw.split(',').map((s) => s.trim())
+    if (parts.some((s) => !/^\d{1,12}$/.test(s))) return refuse('图片无效')
+    const ids = parts.map(Number)
+    if (new Set(ids).size !== ids.length) return refuse('图片重复')
+    if (ids.length > MAX_COMMENT_IMAGES) return refuse(`最多上传${MAX_COMMENT_IMAGES}张图片`)
+    return ids.map((id) => {
+      const file = q.file.get(id) ?? refuse('图片无效')
+      if (q.claimed.get(id)) refuse('图片已被使用')
+      return file
+    })
+  }
+
+  const rate = ctx.db.transaction((userId: number, params: Record<string, unknown>) => {
+    const order: OrderRow = ownOrder(ctx, userId, idParam(params.orderId, '请选择订单', '订单不存在'))
+    if (order.order_status !== 3) return refuse('订单尚未完成，暂不能评价')
+    if (order.is_comment) return refuse('该订单已评价')
+    const content = text(params.content).trim()
+    if (content === '') return refuse('请输入评价内容')
+    if ([...content].length > COMMENT_MAX) return refuse(`评价内容不能超过${COMMENT_MAX}个字`)
+    if (text(params.star).trim() === '') return refuse('请选择评分')
+    const star = intParam(params.star, { min: 1, max: 5, fallback: 5, message: '评分应为1到5星' })
+    const images = commentImages(params.image_ids)
+    if (q.markRated.run(order.id).changes !== 1) return refuse('该订单已评价')
+    const now = nowSeconds(ctx)
+    const commentId = Number(q.insertComment.run({ order: order.id, user: userId, massager: order.massager_id, star, content, now }).lastInsertRowid)
+    images.forEach((image, i) => q.insertImage.run(image.id, commentId, i))
+    const who = q.reviewer.get(userId)
+    q.insertReview.run({
+      massager: order.massager_id,
+      goods: order.goods_id,
+      user: userId,
+      nickname: who?.nickname || `用户${userId}`,
+      avatar: who?.avatar ?? '',
+      star,
+      content,
+      images: JSON.stringify(images.map((image) => ({ id: image.id, file: image.name }))),
+      now,
+    })
+  })
+
+  svc.post('/customer/order/addComment', async (req) => {
+    const user = ctx.requireUser(req)
+    rate(user.id, ctx.params(req))
+    return ok(null, '评价成功')
+  })
+
+  svc.post('/customer/order/addChildOrder', async (req) => {
+    const user = ctx.requireUser(req)
+    const params = ctx.params(req)
+    const payType = Number(text(params.payType))
+    if (payType !== 1 && payType !== 2 && payType !== 3) return refuse('请选择支付方式')
+    return ctx.db.transaction(() => {
+      const order = ownOrder(ctx, user.id, idParam(params.orderId, '请选择订单', '订单不存在'))
+      if (order.order_status !== 2) return refuse('订单不在服务中，无法加钟')
+      const goods = q.addableOffered.get(order.massager_id, idParam(params.goodsId, '请选择服务项目', '服务项目不存在')) ?? refuse('该技师不提供此加钟项目')
+      const end = order.serve_time + order.duration * 60
+      if (q.holdingOf.get(order.massager_id, end + goods.duration * 60, end)) return refuse('技师之后的时间已有预约，无法加钟')
+      const priceFen = fenOf(goods.price)
+      const now = nowSeconds(ctx)
+      // a second try for the same item pays the same added service: its earlier payment is voided
+      const unpaid = q.unpaidChild.get(order.id, goods.id)
+      let childId: number
+      if (unpaid) {
+        q.setChildPayType.run(payType, priceFen, goods.duration, now, unpaid.id)
+        childId = unpaid.id
+      } else {
+        childId = Number(
+          q.insertChild.run({ order: order.id, user: user.id, goods: goods.id, name: goods.goods_name, price: priceFen, duration: goods.duration, payType, now })
+            .lastInsertRowid,
+        )
+      }
+      if (payType === 1) {
+        payByBalance(ctx, req, user.id, priceFen, { type: BALANCE_TYPE.addedService, title: '加钟服务', subTitle: goods.goods_name, refId: childId })
+        childPaid(ctx, q, childId)
+        return ok(null, '加钟成功')
+      }
+      const channel = CHANNEL[payType]
+      const { answer } = createPendingPayment(ctx, { userId: user.id, purpose: 'added_service', refId: childId, amountFen: priceFen, channel, subject: `加钟：${goods.goods_name}` })
+      return ok(answer)
+    })()
+  })
+}
+
+/** The short items, addable to an order under way. */
+function markAddable(db: SandboxContext['db']): void {
+  db.prepare('INSERT OR IGNORE INTO addable_goods (goods_id) SELECT id FROM goods WHERE duration <= ?').run(ADDABLE_MAX_MINUTES)
+}
+
+interface DemoOrder {
+  massagerId: number
+  goods: GoodsRow
+  status: 2 | 3
+  serveTime: number
+}
+
+/** An order of the demo account, made as the order flow would have left it. */
+function insertDemoOrder(ctx: SandboxContext, userId: number, o: DemoOrder): number {
+  const now = nowSeconds(ctx)
+  const address = ctx.db
+    .prepare<[number], { id: number; consignee: string; mobile: string; address: string; address_detail: string; longitude: number; latitude: number }>(
+      'SELECT id, consignee, mobile, address, address_detail, longitude, latitude FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
+    )
+    .get(userId)
+  if (!address) throw new Error('the demo account has no address')
+  const priceFen = fenOf(o.goods.price)
+  const tripFen = 1000
+  const id = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO orders (order_sn, user_id, massager_id, goods_id, goods_name, goods_image, goods_price_fen, goods_num, duration,
+           server_amount_fen, trip_price_fen, coupon_amount_fen, pay_amount_fen, distance, address_id, consignee, mobile, address,
+           address_detail, longitude, latitude, serve_time, user_note, order_status, is_take, is_arrive, is_comment, pay_type,
+           pay_deadline, created_at, paid_at, taken_at, completed_at)
+         VALUES (@sn, @user, @massager, @goods, @name, @image, @price, 1, @duration, @price, @trip, 0, @pay, 2.5, @address, @consignee,
+           @mobile, @addressText, @detail, @lng, @lat, @serve, '', @status, 1, @arrived, 0, 1, @created, @created, @created, @taken, @completed)`,
+      )
+      .run({
+        sn: `demo-${o.serveTime}-${o.massagerId}`,
+        user: userId,
+        massager: o.massagerId,
+        goods: o.goods.id,
+        name: o.goods.goods_name,
+        image: firstPicture(o.goods.images),
+        price: priceFen,
+        duration: o.goods.duration,
+        trip: tripFen,
+        pay: priceFen + tripFen,
+        address: address.id,
+        consignee: address.consignee,
+        mobile: address.mobile,
+        addressText: address.address,
+        detail: address.address_detail,
+        lng: address.longitude,
+        lat: address.latitude,
+        serve: o.serveTime,
+        status: o.status,
+        arrived: o.status === 3 ? 1 : 0,
+        created: o.serveTime - 3600,
+        taken: o.status === 2 ? now : o.serveTime,
+        completed: o.status === 3 ? o.serveTime + o.goods.duration * 60 : null,
+      }).lastInsertRowid,
+  )
+  ctx.db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn(o.serveTime - 3600, id), id)
+  return id
+}
+
+/**
+ * "rate-and-extend": the demo account has a completed order not yet rated and an order under way whose
+ * provider offers items to add.
+ */
+function rateAndExtend(ctx: SandboxContext): void {
+  const user = ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile)
+  if (!user) throw new Error('the demo account is missing')
+  const offered = ctx.db.prepare<[number], GoodsRow>(
+    `SELECT g.* FROM massager_goods mg JOIN goods g ON g.id = mg.goods_id WHERE mg.massager_id = ? AND g.status = 1 ORDER BY g.sort, g.id LIMIT 1`,
+  )
+  const withAddable = ctx.db
+    .prepare<[], { massager_id: number }>(
+      `SELECT mg.massager_id FROM massager_goods mg JOIN addable_goods a ON a.goods_id = mg.goods_id
+       JOIN massagers m ON m.id = mg.massager_id WHERE m.status = 1 ORDER BY mg.massager_id LIMIT 1 OFFSET 1`,
+    )
+    .get()
+  const first = ctx.db.prepare<[], { id: number }>('SELECT id FROM massagers WHERE status = 1 ORDER BY id LIMIT 1').get()
+  if (!first || !withAddable) throw new Error('the catalog has no providers to order from')
+  const now = nowSeconds(ctx)
+  const yesterday = Math.floor((now - 86400) / 3600) * 3600
+  const done = offered.get(first.id)
+  const running = ctx.db
+    .prepare<[number], GoodsRow>(
+      'SELECT g.* FROM massager_goods mg JOIN goods g ON g.id = mg.goods_id WHERE mg.massager_id = ? AND g.status = 1 ORDER BY g.duration DESC, g.id LIMIT 1',
+    )
+    .get(withAddable.massager_id)
+  if (!done || !running) throw new Error('the providers offer nothing')
+  insertDemoOrder(ctx, user.id, { massagerId: first.id, goods: done, status: 3, serveTime: yesterday })
+  insertDemoOrder(ctx, user.id, { massagerId: withAddable.massager_id, goods: running, status: 2, serveTime: Math.floor(now / 60) * 60 - 600 })
+}
+
+export const orderExtras: SandboxModule = {
+  name: 'orderExtras',
+  migrations: [
+    {
+      id: 1,
+      up(db) {
+        db.exec(`
+          CREATE TABLE IF NOT EXISTS order_comments (
+            id INTEGER PRIMARY KEY AUTOINCREMENT,
+            order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+            user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+            massager_id INTEGER NOT NULL,
+            star INTEGER NOT NULL CHECK (star BETWEEN 1 AND 5),
+            content TEXT NOT NULL,
+            created_at INTEGER NOT NULL
+          );
+          CREATE TABLE IF NOT EXISTS order_comment_images (
+            image_id INTEGER PRIMARY KEY REFERENCES files(id),
+            comment_id INTEGER NOT NULL REFERENCES order_comments(id) ON DELETE CASCADE,
+            sort INTEGER NOT NULL
+          );
+          CREATE TABLE IF NOT EXISTS addable_goods (
+            goods_id INTEGER PRIMARY KEY REFERENCES goods(id) ON DELETE CASCADE
+          );
+          CREATE TABLE IF NOT EXISTS child_orders (
+            id INTEGER PRIMARY KEY AUTOINCREMENT,
+            order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+            user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+            goods_id INTEGER NOT NULL,
+            goods_name TEXT NOT NULL,
+            price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+            duration INTEGER NOT NULL,
+            pay_type INTEGER NOT NULL CHECK (pay_type IN (1, 2, 3)),
+            status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+            created_at INTEGER NOT NULL,
+            paid_at INTEGER
+          );
+          CREATE INDEX IF NOT EXISTS child_orders_order ON child_orders (order_id, goods_id, status);
+        `)
+        // a database seeded before this module: its items are there already
+        markAddable(db)
+      },
+    },
+  ],
+  seed: (ctx) => markAddable(ctx.db),
+  routes,
+  scenarios: { 'rate-and-extend': rateAndExtend },
+}
