@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { cspPlugin } from './scripts/csp-plugin.ts'
 import { localFontsPlugin } from './scripts/local-fonts.ts'
-import { earlyHomePlugin, inlineFirstCssPlugin, isEarlyModule, isFirstLoadCss } from './scripts/first-load.ts'
+import { earlyPagePlugin, fontFilesPlugin, inlineFirstCssPlugin, isEarlyModule, isFirstLoadCss } from './scripts/first-load.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -30,11 +30,14 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       localFontsPlugin(),
-      vue(),
+      fontFilesPlugin(),
+      // the picture cropper's custom elements (cropperjs) are not Vue components
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
-      earlyHomePlugin(env, fileURLToPath(new URL('.', import.meta.url))),
       inlineFirstCssPlugin(),
       cspPlugin(env),
+      // after the policy is written: it adds the hash of the page's own script to it
+      earlyPagePlugin(env, fileURLToPath(new URL('.', import.meta.url))),
     ],
     build: {
       target: 'es2022',
@@ -43,8 +46,17 @@ export default defineConfig(({ mode }) => {
       cssCodeSplit: true,
       rolldownOptions: {
         // Everything the first screen needs in one chunk: on a phone network each extra file is a round trip.
-        // (src/api/earlyHome.ts stays apart: it must run without waiting for the app's code)
-        output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], test: (id: string) => !isEarlyModule(id) }] } },
+        // (src/api/earlyPage.ts stays apart: it must run without waiting for the app's code)
+        // The UI kit in one chunk beside it: a screen opened by its address needs a few of its parts, and one
+        // file of them costs one round trip where twenty small ones cost several.
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'index', tags: ['$initial'], test: (id: string) => !isEarlyModule(id) },
+              { name: 'vant', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/ },
+            ],
+          },
+        },
       },
     },
     server: { host: '127.0.0.1' },

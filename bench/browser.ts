@@ -2,22 +2,41 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { chromiumFlags, chromiumPath, median } from './chromium.ts'
 
 export const CPU_SLOWDOWN = 4
-const LIST_ROUTE = 'pages/pro/data'
-const DETAIL_ROUTE = 'pages/pro/detail'
-const DETAIL_TITLE = '技师详情'
-/** The card's "看详情" label is part of its link: a tap on it opens the detail whatever the card's markup. */
-const CARD_LINK = `[data-route="${LIST_ROUTE}"] >> text=看详情`
+
+/** Where a measurement starts: a screen opened by its address, with or without a stored session. */
+export interface Start {
+  route: string
+  /** Shown once the screen is usable. */
+  ready: string
+  /** A session token stored before the app opens. */
+  token?: string
+}
+
+/** A tap that opens a screen, from a screen that lists what to tap. */
+export interface TapSpec extends Start {
+  /** The i-th thing to tap (a Playwright selector inside the starting screen). */
+  target: (i: number) => string
+  /** The screen the tap opens and the title its bar paints (a part of it; '' for any). */
+  to: string
+  title: string
+}
 
 export interface TapResult {
-  /** Click event timestamp → first paint of the detail's title, each tap. */
+  /** Click event timestamp → first paint of the opened screen's title, each tap. */
   samples: number[]
   median: number
   max: number
 }
 
+/** A list scrolled to its end; its progress is read from the answers of `answers`. */
+export interface ScrollSpec extends Start {
+  answers: string
+  expected: number
+}
+
 export interface ScrollResult {
-  /** Providers the list received while scrolling to its end, of the total the service reported. */
-  providers: number
+  /** Entries the list received while scrolling to its end, of the total the service reported. */
+  entries: number
   total: number
   pages: number
   seconds: number
@@ -28,6 +47,26 @@ export interface ScrollResult {
   tasks: number[]
 }
 
+export interface MemoryResult {
+  cycles: number
+  /**
+   * The page's objects on the JS heap (a heap snapshot's total without compiled code), bytes, after the
+   * warm-up cycles and after the measured ones. V8 keeps compiling the functions that get hot, which is no
+   * object of any screen: that part is counted apart.
+   */
+  startBytes: number
+  endBytes: number
+  ratio: number
+  /** Compiled code at the same two points. */
+  codeStartBytes: number
+  codeEndBytes: number
+  /** Event listeners and DOM nodes of the page at the same two points. */
+  listeners: [number, number]
+  nodes: [number, number]
+  /** Screens alive after the cycles (data-route elements), which should be the starting one alone. */
+  screensLeft: number
+}
+
 interface Session {
   browser: Browser
   context: BrowserContext
@@ -35,7 +74,9 @@ interface Session {
   cdp: CDPSession
 }
 
-async function open(url: string, beforeOpen?: (page: Page) => void): Promise<Session> {
+const screen = (route: string) => `[data-route="${route}"]`
+
+async function open(url: string, start: Start, beforeOpen?: (page: Page) => void): Promise<Session> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags(), headless: true })
   const context = await browser.newContext({
     viewport: { width: 375, height: 740 },
@@ -45,11 +86,16 @@ async function open(url: string, beforeOpen?: (page: Page) => void): Promise<Ses
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  if (start.token) {
+    await context.addInitScript((token) => {
+      if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(token))
+    }, start.token)
+  }
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   beforeOpen?.(page)
-  await page.goto(`${url}/#/${LIST_ROUTE}`)
-  await page.locator(CARD_LINK).first().waitFor({ timeout: 30_000 })
+  await page.goto(`${url}/#/${start.route}`)
+  await page.locator(`${screen(start.route)} >> ${start.ready}`).first().waitFor({ timeout: 30_000 })
   // let the idle-time work (screen prefetch, IM SDK) finish, as it has on a phone by the time a user taps
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(3000)
@@ -57,37 +103,43 @@ async function open(url: string, beforeOpen?: (page: Page) => void): Promise<Ses
   return { browser, context, page, cdp }
 }
 
-/** Taps provider cards one after the other and times each from the click to the detail's title paint. */
-export async function measureTap(url: string, taps = 9): Promise<TapResult> {
-  const { browser, page } = await open(url)
+async function back(page: Page, route: string): Promise<void> {
+  await page.locator(`${screen(route)} [aria-label="返回"]`).first().click()
+  await page.locator(screen(route)).waitFor({ state: 'detached', timeout: 20_000 })
+}
+
+/** Taps one after the other and times each from the click to the opened screen's title paint. */
+export async function measureTap(url: string, spec: TapSpec, taps = 9): Promise<TapResult> {
+  const { browser, page } = await open(url, spec)
   try {
     await page.evaluate(() => {
-      const w = window as unknown as { __tap: { clicks: number[]; titles: { t: number; text: string }[] } }
+      const w = window as unknown as { __tap: { clicks: number[]; titles: { t: number; text: string; route: string }[] } }
       w.__tap = { clicks: [], titles: [] }
       document.addEventListener('click', (e) => w.__tap.clicks.push(e.timeStamp), true)
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number; identifier: string; element: Element | null })[]) {
-          if (entry.identifier === 'screen-title') w.__tap.titles.push({ t: entry.renderTime || entry.startTime, text: entry.element?.textContent ?? '' })
+          if (entry.identifier !== 'screen-title') continue
+          const route = entry.element?.closest('[data-route]')?.getAttribute('data-route') ?? ''
+          w.__tap.titles.push({ t: entry.renderTime || entry.startTime, text: entry.element?.textContent ?? '', route })
         }
       }).observe({ type: 'element', buffered: false })
     })
     const samples: number[] = []
     for (let i = 0; i < taps; i++) {
-      await page.locator(CARD_LINK).nth(i).tap()
+      await page.locator(`${screen(spec.route)} >> ${spec.target(i)}`).first().tap()
       const handle = await page.waitForFunction(
-        (title) => {
-          const { clicks, titles } = (window as unknown as { __tap: { clicks: number[]; titles: { t: number; text: string }[] } }).__tap
+        ({ title, to }) => {
+          const { clicks, titles } = (window as unknown as { __tap: { clicks: number[]; titles: { t: number; text: string; route: string }[] } }).__tap
           const click = clicks[clicks.length - 1]
           if (click === undefined) return null
-          const paint = titles.find((p) => p.t >= click && p.text.includes(title))
+          const paint = titles.find((p) => p.t >= click && p.route === to && p.text.includes(title))
           return paint ? paint.t - click : null
         },
-        DETAIL_TITLE,
+        { title: spec.title, to: spec.to },
         { timeout: 20_000 },
       )
       samples.push((await handle.jsonValue()) as number)
-      await page.locator(`[data-route="${DETAIL_ROUTE}"] [aria-label="返回"]`).first().click()
-      await page.locator(`[data-route="${DETAIL_ROUTE}"]`).waitFor({ state: 'detached', timeout: 20_000 })
+      await back(page, spec.to)
       await page.evaluate(() => {
         const tap = (window as unknown as { __tap: { titles: unknown[] } }).__tap
         tap.titles.length = 0
@@ -101,29 +153,30 @@ export async function measureTap(url: string, taps = 9): Promise<TapResult> {
 }
 
 /**
- * Scrolls the nearby list to its end with mouse-wheel gestures (touch gestures do not scroll headless),
- * counting the long tasks the page runs meanwhile. Progress is read from the list answers, not the DOM,
- * so a list that renders only what is on screen is counted the same.
+ * Scrolls a list to its end with mouse-wheel gestures (touch gestures do not scroll headless), counting the
+ * long tasks the page runs meanwhile. Progress is read from the list answers, not the DOM, so a list that
+ * renders only what is on screen is counted the same.
  */
-export async function measureScroll(url: string, expected: number, limitSeconds = 420): Promise<ScrollResult> {
-  let providers = 0
+export async function measureScroll(url: string, spec: ScrollSpec, limitSeconds = 420): Promise<ScrollResult> {
+  let entries = 0
   let pages = 0
-  let total = expected
+  let total = spec.expected
   let lastPageEmpty = false
-  const count = (page: Page) => page.on('response', (res) => {
-    if (!res.url().includes('/customer/serve/massagerList')) return
-    void res.json().then(
-      (body: { data?: { list?: unknown[]; total?: unknown } }) => {
-        const n = Array.isArray(body.data?.list) ? body.data.list.length : 0
-        if (Number.isFinite(Number(body.data?.total))) total = Number(body.data?.total)
-        providers += n
-        pages++
-        lastPageEmpty = n === 0
-      },
-      () => undefined,
-    )
-  })
-  const { browser, page, cdp } = await open(url, count)
+  const count = (page: Page) =>
+    page.on('response', (res) => {
+      if (!res.url().includes(spec.answers)) return
+      void res.json().then(
+        (body: { data?: { list?: unknown[]; total?: unknown } }) => {
+          const n = Array.isArray(body.data?.list) ? body.data.list.length : 0
+          if (Number.isFinite(Number(body.data?.total))) total = Number(body.data?.total)
+          entries += n
+          pages++
+          lastPageEmpty = n === 0
+        },
+        () => undefined,
+      )
+    })
+  const { browser, page, cdp } = await open(url, spec, count)
   try {
     await page.evaluate(() => {
       const w = window as unknown as { __longTasks: number[] }
@@ -134,18 +187,12 @@ export async function measureScroll(url: string, expected: number, limitSeconds 
     })
     const started = Date.now()
     let stalls = 0
-    while (providers < total && !lastPageEmpty && (Date.now() - started) / 1000 < limitSeconds) {
-      const before = providers
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 187,
-        y: 420,
-        yDistance: -3000,
-        speed: 3000,
-        gestureSourceType: 'mouse',
-      })
+    while (entries < total && !lastPageEmpty && (Date.now() - started) / 1000 < limitSeconds) {
+      const before = entries
+      await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 420, yDistance: -3000, speed: 3000, gestureSourceType: 'mouse' })
       const deadline = Date.now() + 3000
-      while (providers === before && Date.now() < deadline) await page.waitForTimeout(50)
-      stalls = providers === before ? stalls + 1 : 0
+      while (entries === before && Date.now() < deadline) await page.waitForTimeout(50)
+      stalls = entries === before ? stalls + 1 : 0
       if (stalls >= 8) break
     }
     // the last page's rendering belongs to the scroll too
@@ -153,7 +200,7 @@ export async function measureScroll(url: string, expected: number, limitSeconds 
     const seconds = (Date.now() - started) / 1000
     const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.map((d) => Math.round(d)))
     return {
-      providers,
+      entries,
       total,
       pages,
       seconds,
@@ -161,6 +208,75 @@ export async function measureScroll(url: string, expected: number, limitSeconds 
       longTasksOver100: tasks.filter((d) => d > 100).length,
       longestTask: tasks.length ? Math.max(...tasks) : 0,
       tasks,
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+/** A heap snapshot (it collects garbage first) summed up: compiled code apart from everything else. */
+async function heapSizes(cdp: CDPSession): Promise<{ objects: number; code: number }> {
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  let objects = 0
+  let code = 0
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const size = snapshot.nodes[i + sizeAt] ?? 0
+    if (types[snapshot.nodes[i + typeAt] ?? 0] === 'code') code += size
+    else objects += size
+  }
+  return { objects, code }
+}
+
+async function domCounters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  const c = await cdp.send('Memory.getDOMCounters')
+  return { nodes: c.nodes, listeners: c.jsEventListeners }
+}
+
+/**
+ * Pushes the screen a tap opens and goes back, `cycles` times, and compares the page's heap before and after.
+ * The warm-up cycles come first: the first visits load and compile the second screen's code.
+ */
+export async function measureMemory(url: string, spec: TapSpec, cycles = 50, warmUp = 5): Promise<MemoryResult> {
+  const { browser, page, cdp } = await open(url, spec)
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.send('HeapProfiler.enable')
+    const cycle = async (i: number) => {
+      await page.locator(`${screen(spec.route)} >> ${spec.target(i)}`).first().tap()
+      await page.locator(`${screen(spec.to)} .page-bar__title`).filter({ hasText: spec.title }).waitFor({ timeout: 20_000 })
+      await page.waitForTimeout(200)
+      await back(page, spec.to)
+    }
+    for (let i = 0; i < warmUp; i++) await cycle(i)
+    await page.waitForTimeout(1500)
+    const start = await heapSizes(cdp)
+    const domStart = await domCounters(cdp)
+    for (let i = 0; i < cycles; i++) await cycle(i)
+    // timers a closed screen left behind would still be holding on after this
+    await page.waitForTimeout(1500)
+    const end = await heapSizes(cdp)
+    const domEnd = await domCounters(cdp)
+    const screensLeft = await page.locator('[data-route]').count()
+    return {
+      cycles,
+      startBytes: start.objects,
+      endBytes: end.objects,
+      ratio: end.objects / start.objects,
+      codeStartBytes: start.code,
+      codeEndBytes: end.code,
+      listeners: [domStart.listeners, domEnd.listeners],
+      nodes: [domStart.nodes, domEnd.nodes],
+      screensLeft,
     }
   } finally {
     await browser.close()

@@ -3,7 +3,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 /** The byte budget of the home tab's first load (JS + CSS, gzip). */
-export const FIRST_LOAD_BUDGET_BYTES = 80 * 1024
+export const FIRST_LOAD_BUDGET_BYTES = 60 * 1024
 
 export interface FirstLoadFile {
   /** Path inside the built folder, e.g. assets/index-abc.js */

@@ -33,13 +33,22 @@ interface Lhr {
 const require = createRequire(import.meta.url)
 const cli = join(dirname(require.resolve('lighthouse/package.json')), 'cli', 'index.js')
 
-/** One Lighthouse run (its own process and its own fresh Chromium), mobile form factor, simulated throttling. */
-export async function lighthouseOnce(url: string, outFile: string, firstLoadFiles: string[]): Promise<LighthouseRun> {
+export interface LighthouseTarget {
+  /** A Chromium started and prepared by the caller (see ./chrome.ts); without one Lighthouse starts its own. */
+  port?: number
+  /** Keep the browser's cache and storage as the caller left them (a repeat launch, a stored session). */
+  keepStorage?: boolean
+}
+
+/** One Lighthouse run (its own process), mobile form factor, simulated throttling. */
+export async function lighthouseOnce(url: string, outFile: string, firstLoadFiles: string[], target: LighthouseTarget = {}): Promise<LighthouseRun> {
   const flags = ['--headless=new', ...chromiumFlags()].join(' ')
+  const browser = target.port ? [`--port=${target.port}`] : [`--chrome-flags=${flags}`]
+  if (target.keepStorage) browser.push('--disable-storage-reset')
   await new Promise<void>((resolve, reject) => {
     execFile(
       process.execPath,
-      [cli, url, '--output=json', `--output-path=${outFile}`, '--only-categories=performance', '--quiet', `--chrome-flags=${flags}`],
+      [cli, url, '--output=json', `--output-path=${outFile}`, '--only-categories=performance', '--quiet', ...browser],
       { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
       (error, _stdout, stderr) => (error ? reject(new Error(`lighthouse ${url}: ${error.message}\n${stderr}`)) : resolve()),
     )

@@ -3,22 +3,25 @@
  *
  * Builds the production app, serves it from the sandbox (compressed, hashed assets cached for a year) beside a
  * script-free floor page of the same first view, and measures: Lighthouse mobile (simulated throttling, medians
- * of runs) on the floor, the home tab, the nearby list and a provider detail; the tap on a provider card to the
- * detail's first paint and the 1,000-provider list scroll at 4× CPU; the list endpoints under fixed-rate load.
- * Timings are noisy here: the budgets on the first screen are ratios to the floor measured in the same run.
+ * of runs) on the floor and the home tab, cold and on a repeat launch, and on screens opened by their address
+ * (the nearby list, a provider detail, and with a stored session the orders tab and an order detail); taps to
+ * the first paint of the screen they open and long lists scrolled to their end (1,000 providers, 200 orders)
+ * at 4× CPU; the JS heap over push/back cycles; the list endpoints under fixed-rate load. Timings are noisy
+ * here: the budgets on the first screen are ratios to the floor measured in the same run.
  *
- * Options: --runs N (Lighthouse runs per page, default 5), --only bytes,lighthouse,tap,scroll,load,
- * --pages floor,home,list,detail (the Lighthouse pages).
+ * Options: --runs N (Lighthouse runs per page, default 5), --only bytes,lighthouse,tap,scroll,memory,load,
+ * --pages floor,home,list,detail,orders,orderDetail,floorRepeat,homeRepeat (the Lighthouse pages).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { cpus } from 'node:os'
+import { cpus, loadavg } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { measureScroll, measureTap, CPU_SLOWDOWN, type ScrollResult, type TapResult } from './browser.ts'
+import { measureMemory, measureScroll, measureTap, CPU_SLOWDOWN, type MemoryResult, type ScrollResult, type ScrollSpec, type TapResult, type TapSpec } from './browser.ts'
 import { FIRST_LOAD_BUDGET_BYTES, kb, measureFirstLoad, type FirstLoad } from './bundle.ts'
+import { startChrome } from './chrome.ts'
 import { chromiumPath } from './chromium.ts'
 import { lighthouseOnce, medianOf, type LighthouseMedian, type LighthouseRun } from './lighthouse.ts'
 import { measureLoad, RATE, SECONDS, type LoadResult } from './load.ts'
@@ -36,12 +39,15 @@ const option = (name: string): string | undefined => {
 }
 const check = argv.includes('--check')
 const runs = Math.max(1, Number(option('--runs') ?? 5) || 5)
-const sections = new Set((option('--only') ?? 'bytes,lighthouse,tap,scroll,load').split(','))
-const lighthousePages = new Set((option('--pages') ?? 'floor,home,list,detail').split(','))
+const sections = new Set((option('--only') ?? 'bytes,lighthouse,tap,scroll,memory,load').split(','))
 
-const SCROLL_SCENARIO = 'many-providers'
+const PROVIDERS_SCENARIO = 'many-providers'
+const ORDERS_SCENARIO = 'many-orders'
 const SCROLL_PROVIDERS = 1000
+const SCROLL_ORDERS = 200
 const SCROLL_PASSES = 3
+const MEMORY_CYCLES = 50
+const DEMO = { mobile: '13800138000', password: 'tavilo123' }
 const POSITION = { longitude: '120.20837', latitude: '30.21478' }
 const LIST_QUERY =
   'order_option%5Bkey%5D=distance&order_option%5Bway%5D=1&serve_time_start=&serve_time_end=' +
@@ -50,17 +56,36 @@ const LIST_QUERY =
 const LOAD_PATHS = ['/svc/customer/serve/massagerList?' + LIST_QUERY, '/svc/customer/serve/list?page=1&pageSize=10&order=0', '/svc/customer/index?pageSize=100']
 const isListEndpoint = (path: string): boolean => !path.startsWith('/svc/customer/index')
 
-type PageName = 'floor' | 'home' | 'list' | 'detail'
+/**
+ * The Lighthouse pages. `cold`: a fresh browser; `session`: a fresh browser whose store holds the demo account's
+ * token, as an app opened by a deep link after an earlier login; `repeat`: the page was opened once before in
+ * the same browser (its cache and store as that visit left them), as a second launch of the app.
+ */
+const PAGES = {
+  floor: { start: 'cold', app: false },
+  home: { start: 'cold', app: true },
+  list: { start: 'cold', app: true },
+  detail: { start: 'cold', app: true },
+  orders: { start: 'session', app: true },
+  orderDetail: { start: 'session', app: true },
+  floorRepeat: { start: 'repeat', app: false },
+  homeRepeat: { start: 'repeat', app: true },
+} as const satisfies Record<string, { start: 'cold' | 'session' | 'repeat'; app: boolean }>
+type PageName = keyof typeof PAGES
+const lighthousePages = new Set((option('--pages') ?? Object.keys(PAGES).join(',')).split(',') as PageName[])
+/** Screens opened by their address: each scores at least this, as the home does. */
+const DEEP_LINKS = ['list', 'detail', 'orders', 'orderDetail'] as const
 
 interface Results {
   date: string
-  machine: { cpus: number; cpu: string; node: string; chromium: string }
+  machine: { cpus: number; cpu: string; node: string; chromium: string; load: number[] }
   firstLoad?: FirstLoad
   server?: { compression: string; assetCache: string }
   lighthouse?: Partial<Record<PageName, LighthouseMedian>> & { runs: number }
-  lcpRatio?: number
-  tap?: TapResult
-  scroll?: ScrollResult & { scenario: string; passes: { longTasks: number; longestTask: number }[] }
+  lcpRatio?: { cold?: number; repeat?: number }
+  taps?: Partial<Record<TapName, TapResult>>
+  scrolls?: Partial<Record<ScrollName, ScrollResult & { scenario: string; passes: { longTasks: number; longestTask: number }[] }>>
+  memory?: MemoryResult & { scenario: string }
   load?: { rate: number; seconds: number; scenario: string; endpoints: LoadResult[] }
   budgets: Budget[]
 }
@@ -128,6 +153,18 @@ async function resetScenario(base: string, scenario?: string): Promise<void> {
   if (res.code !== 0) throw new Error(`reset ${scenario ?? ''}: ${res.message}`)
 }
 
+/** The demo account's token, from the service's password login. */
+async function login(base: string): Promise<string> {
+  const res = await json<{ code: number; message: string; data?: { value?: unknown } }>(`${base}/svc/customer/login/password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  })
+  const token = res.data?.value
+  if (res.code !== 0 || typeof token !== 'string') throw new Error(`demo login: ${res.message}`)
+  return token
+}
+
 /** The server side of the first load: what the browser gets for the page and for a hashed asset. */
 async function serverHeaders(base: string, firstLoad: FirstLoad | undefined): Promise<Results['server']> {
   const page = await fetch(`${base}/`, { headers: { 'accept-encoding': 'br, gzip' } })
@@ -151,31 +188,172 @@ async function firstProviderId(base: string): Promise<string> {
   return String(id)
 }
 
+async function firstOrderId(base: string, token: string): Promise<string> {
+  const res = await json<{ data?: { list?: { id?: unknown }[] } }>(`${base}/svc/customer/order/list?page=1&pageSize=10&orderStatus=0`, {
+    headers: { Authorization: token },
+  })
+  const id = res.data?.list?.[0]?.id
+  if (id === undefined || id === null || id === '') throw new Error('the demo account has no order')
+  return String(id)
+}
+
 async function runLighthouse(base: string, firstLoad: FirstLoad | undefined): Promise<Results['lighthouse']> {
+  await resetScenario(base, ORDERS_SCENARIO)
+  const token = await login(base)
   const detailId = await firstProviderId(base)
-  const pages: Record<PageName, string> = {
+  const orderId = await firstOrderId(base, token)
+  const address: Record<PageName, string> = {
     floor: `${base}/_sandbox/floor`,
     home: `${base}/#/pages/index/index`,
     list: `${base}/#/pages/pro/data`,
     detail: `${base}/#/pages/pro/detail?massagerId=${encodeURIComponent(detailId)}`,
+    orders: `${base}/#/pages/order/order`,
+    orderDetail: `${base}/#/pages/order/order_detail?id=${encodeURIComponent(orderId)}`,
+    floorRepeat: `${base}/_sandbox/floor`,
+    homeRepeat: `${base}/#/pages/index/index`,
   }
   const files = (firstLoad?.files ?? []).map((f) => f.file)
-  const byPage: Record<PageName, LighthouseRun[]> = { floor: [], home: [], list: [], detail: [] }
+  const names = (Object.keys(PAGES) as PageName[]).filter((n) => lighthousePages.has(n))
+  const byPage: Partial<Record<PageName, LighthouseRun[]>> = {}
   // rounds over all pages rather than page after page, so a noisy minute touches every page alike
   for (let round = 0; round < runs; round++) {
-    for (const name of (Object.keys(pages) as PageName[]).filter((n) => lighthousePages.has(n))) {
+    for (const name of names) {
       log(`lighthouse ${name} ${round + 1}/${runs}`)
-      const run = await lighthouseOnce(pages[name], join(tmp, `lh-${name}-${round}.json`), name === 'floor' ? [] : files)
-      byPage[name].push(run)
+      const { start, app } = PAGES[name]
+      const chrome = await startChrome()
+      try {
+        if (start === 'session') {
+          await chrome.prepare(async (context) => {
+            const page = await context.newPage()
+            await page.goto(`${base}/_sandbox/blank`)
+            await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+            await page.close()
+          })
+        } else if (start === 'repeat') {
+          // the first launch: shown, answered, idle work done (the app keeps what it keeps)
+          await chrome.prepare(async (context) => {
+            const page = await context.newPage()
+            await page.goto(address[name])
+            await page.waitForLoadState('networkidle')
+            await page.waitForTimeout(4000)
+            await page.close()
+          })
+        }
+        const run = await lighthouseOnce(address[name], join(tmp, `lh-${name}-${round}.json`), app ? files : [], {
+          port: chrome.port,
+          keepStorage: start !== 'cold',
+        })
+        ;(byPage[name] ??= []).push(run)
+      } finally {
+        await chrome.close()
+      }
     }
   }
   const result: NonNullable<Results['lighthouse']> = { runs }
-  for (const name of Object.keys(byPage) as PageName[]) if (byPage[name].length) result[name] = medianOf(byPage[name])
+  for (const name of names) {
+    const list = byPage[name]
+    if (list?.length) result[name] = medianOf(list)
+  }
   return result
 }
 
+const TAPS = {
+  providerDetail: {
+    label: 'card tap → provider detail first paint',
+    scenario: undefined,
+    session: false,
+    spec: {
+      route: 'pages/pro/data',
+      // the card's "看详情" label is part of its link: a tap on it opens the detail whatever the card's markup
+      ready: 'text=看详情',
+      target: (i: number) => `text=看详情 >> nth=${i}`,
+      to: 'pages/pro/detail',
+      title: '技师详情',
+    },
+  },
+  orderDetail: {
+    label: 'order tap → order detail first paint',
+    scenario: ORDERS_SCENARIO,
+    session: true,
+    spec: {
+      route: 'pages/order/order',
+      ready: '.order-card',
+      target: (i: number) => `.order-card >> nth=${i}`,
+      to: 'pages/order/order_detail',
+      title: '订单详情',
+    },
+  },
+  payOrder: {
+    label: '"支付" tap → pay page first paint',
+    scenario: ORDERS_SCENARIO,
+    session: true,
+    spec: {
+      route: 'pages/order/order',
+      ready: '.order-card',
+      // the orders awaiting payment come first (see the scenario)
+      target: (i: number) => `.order-card__action:has-text("支付") >> nth=${i % 5}`,
+      to: 'pages/order/pay_order',
+      title: '订单支付',
+    },
+  },
+  chat: {
+    label: 'conversation tap → chat first paint',
+    scenario: undefined,
+    session: true,
+    spec: {
+      route: 'pages/message/message',
+      ready: '.conversation',
+      target: () => '.conversation >> nth=0',
+      to: 'pages/message/im',
+      // the provider's name
+      title: '',
+    },
+  },
+} as const satisfies Record<string, { label: string; scenario: string | undefined; session: boolean; spec: Omit<TapSpec, 'token'> }>
+type TapName = keyof typeof TAPS
+
+/** A provider's message to the demo account, so that the messages tab lists a conversation to open. */
+async function messageFromProvider(base: string, token: string): Promise<void> {
+  const info = await json<{ data?: { userId?: unknown } }>(`${base}/svc/customer/user/imInfo`, { headers: { Authorization: token } })
+  const userId = info.data?.userId
+  if (typeof userId !== 'string') throw new Error('the demo account has no IM user')
+  const res = await json<{ code: number; message: string }>(`${base}/_sandbox/im/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-sandbox': '1' },
+    body: JSON.stringify({ userId, messages: [{ from: 'massager_1', text: '您好，我已出发，预计20分钟到' }] }),
+  })
+  if (res.code !== 0) throw new Error(`IM push: ${res.message}`)
+}
+
+const SCROLLS = {
+  providers: {
+    label: `${SCROLL_PROVIDERS}-provider list scroll`,
+    scenario: PROVIDERS_SCENARIO,
+    session: false,
+    spec: { route: 'pages/pro/data', ready: 'text=看详情', answers: '/customer/serve/massagerList', expected: SCROLL_PROVIDERS },
+  },
+  orders: {
+    label: `${SCROLL_ORDERS}-order list scroll`,
+    scenario: ORDERS_SCENARIO,
+    session: true,
+    spec: { route: 'pages/order/order', ready: '.order-card', answers: '/customer/order/list', expected: SCROLL_ORDERS },
+  },
+} as const satisfies Record<string, { label: string; scenario: string; session: boolean; spec: Omit<ScrollSpec, 'token'> }>
+type ScrollName = keyof typeof SCROLLS
+
 const ms = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? '–' : `${Math.round(v)} ms`)
 const num = (v: number | undefined, digits = 3) => (v === undefined || Number.isNaN(v) ? '–' : v.toFixed(digits))
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+
+const LCP_RATIO_COLD = 1.3
+const LCP_RATIO_REPEAT = 1.1
+const SCORE_HOME = 95
+const SCORE_DEEP_LINK = 98
+const CLS_MAX = 0.02
+const TBT_MAX_MS = 100
+const TAP_PROVIDER_MS = 100
+const TAP_GOAL_MS = 60
+const MEMORY_RATIO = 1.1
 
 function budgets(r: Results): Budget[] {
   const out: Budget[] = []
@@ -185,52 +363,74 @@ function budgets(r: Results): Budget[] {
     const f = r.firstLoad
     add(
       'home first load JS + CSS, gzip',
-      '≤ 80 KB',
-      '60 KB',
+      `≤ ${kb(FIRST_LOAD_BUDGET_BYTES)}`,
+      undefined,
       `${kb(f.totalGzip)} (JS ${kb(f.jsGzip)}, CSS ${kb(f.cssGzip)}, inline ${kb(f.inlineGzip)})`,
       f.totalGzip <= FIRST_LOAD_BUDGET_BYTES,
     )
   }
   const lh = r.lighthouse
   if (lh) {
-    for (const name of ['floor', 'home', 'list', 'detail'] as const) {
+    for (const name of Object.keys(PAGES) as PageName[]) {
       const m = lh[name]
       if (!m) continue
-      const wire = name === 'floor' ? '' : `, first-load JS+CSS on the wire ${kb(m.firstLoadTransfer)}, all JS+CSS ${kb(m.allScriptCssTransfer)}`
+      const wire = PAGES[name].app ? `, first-load JS+CSS on the wire ${kb(m.firstLoadTransfer)}` : ''
       add(`${name}: LCP / FCP / score`, '', undefined, `${ms(m.lcp)} / ${ms(m.fcp)} / ${m.score}${wire}`, null)
     }
-    if (r.lcpRatio !== undefined) add('LCP(home) / LCP(floor)', '≤ 1.8', '1.3', num(r.lcpRatio, 2), r.lcpRatio <= 1.8)
-    if (lh.home) add('Lighthouse performance score, home', '≥ 95', '100', String(lh.home.score), lh.home.score >= 95)
-    for (const name of ['home', 'list', 'detail'] as const) {
+    const cold = r.lcpRatio?.cold
+    const repeat = r.lcpRatio?.repeat
+    if (cold !== undefined) add('LCP(home) / LCP(floor), cold', `≤ ${LCP_RATIO_COLD}`, undefined, num(cold, 2), cold <= LCP_RATIO_COLD)
+    if (repeat !== undefined) add('LCP(home) / LCP(floor), repeat launch', `≤ ${LCP_RATIO_REPEAT}`, undefined, num(repeat, 2), repeat <= LCP_RATIO_REPEAT)
+    if (lh.home) add('Lighthouse performance score, home', `≥ ${SCORE_HOME}`, '100', String(lh.home.score), lh.home.score >= SCORE_HOME)
+    for (const name of DEEP_LINKS) {
       const m = lh[name]
-      if (m) add(`CLS, ${name}`, '≤ 0.02', undefined, num(m.cls), m.cls <= 0.02)
+      if (m) add(`Lighthouse performance score, ${name} (by address)`, `≥ ${SCORE_DEEP_LINK}`, undefined, String(m.score), m.score >= SCORE_DEEP_LINK)
     }
-    for (const name of ['home', 'list', 'detail'] as const) {
+    const appPages = (Object.keys(PAGES) as PageName[]).filter((n) => PAGES[n].app)
+    for (const name of appPages) {
       const m = lh[name]
-      if (m) add(`TBT, ${name}`, '≤ 100 ms', undefined, ms(m.tbt), m.tbt <= 100)
+      if (m) add(`CLS, ${name}`, `≤ ${CLS_MAX}`, undefined, num(m.cls), m.cls <= CLS_MAX)
+    }
+    for (const name of appPages) {
+      const m = lh[name]
+      if (m) add(`TBT, ${name}`, `≤ ${TBT_MAX_MS} ms`, undefined, ms(m.tbt), m.tbt <= TBT_MAX_MS)
     }
   }
-  if (r.tap) {
+  for (const name of Object.keys(TAPS) as TapName[]) {
+    const t = r.taps?.[name]
+    if (!t) continue
+    const provider = name === 'providerDetail'
     add(
-      `card tap → detail first paint, ${CPU_SLOWDOWN}× CPU (median of ${r.tap.samples.length})`,
-      '≤ 100 ms',
-      '60 ms',
-      `${ms(r.tap.median)} (max ${ms(r.tap.max)})`,
-      r.tap.median <= 100,
+      `${TAPS[name].label}, ${CPU_SLOWDOWN}× CPU (median of ${t.samples.length})`,
+      `≤ ${provider ? TAP_PROVIDER_MS : TAP_GOAL_MS} ms`,
+      provider ? `${TAP_GOAL_MS} ms` : undefined,
+      `${ms(t.median)} (max ${ms(t.max)})`,
+      t.median <= (provider ? TAP_PROVIDER_MS : TAP_GOAL_MS),
     )
   }
-  if (r.scroll) {
-    const s = r.scroll
-    const reached = s.providers >= Math.min(s.total, SCROLL_PROVIDERS)
-    const all = s.passes.map((p) => p.longTasks).join(', ')
+  for (const name of Object.keys(SCROLLS) as ScrollName[]) {
+    const s = r.scrolls?.[name]
+    if (!s) continue
+    const reached = s.entries >= Math.min(s.total, SCROLLS[name].spec.expected)
+    const worst = Math.max(...s.passes.map((p) => p.longTasks))
+    const longest = Math.max(...s.passes.map((p) => p.longestTask))
     add(
-      `${SCROLL_PROVIDERS}-provider list scroll, ${CPU_SLOWDOWN}× CPU: long tasks > 50 ms (median of ${s.passes.length} passes)`,
-      '≤ 5',
+      `${SCROLLS[name].label}, ${CPU_SLOWDOWN}× CPU: long tasks > 50 ms in each of ${s.passes.length} passes`,
       '0',
-      `${s.longTasks} (passes: ${all}; ${s.providers} of ${s.total} providers in ${s.pages} pages, ${s.seconds.toFixed(0)} s)`,
-      reached && s.longTasks <= 5,
+      undefined,
+      `${s.passes.map((p) => p.longTasks).join(', ')} (longest ${ms(longest)}; ${s.entries} of ${s.total} in ${s.pages} pages, ${s.seconds.toFixed(0)} s)`,
+      reached && worst === 0,
     )
-    add('list scroll: longest task (same pass)', '≤ 100 ms', undefined, ms(s.longestTask), reached && s.longestTask <= 100)
+  }
+  if (r.memory) {
+    const m = r.memory
+    add(
+      `JS heap (objects, compiled code apart) after ${m.cycles} orders tab ⇄ order detail cycles / before`,
+      `≤ ${MEMORY_RATIO.toFixed(2)}`,
+      undefined,
+      `${num(m.ratio, 2)} (${mb(m.startBytes)} → ${mb(m.endBytes)}; compiled code ${mb(m.codeStartBytes)} → ${mb(m.codeEndBytes)}; listeners ${m.listeners.join(' → ')}, DOM nodes ${m.nodes.join(' → ')}; ${m.screensLeft} screen left)`,
+      m.ratio <= MEMORY_RATIO && m.screensLeft === 1 && m.listeners[1] <= m.listeners[0],
+    )
   }
   if (r.load) {
     for (const e of r.load.endpoints) {
@@ -252,12 +452,18 @@ function table(rows: Budget[]): string {
   return [line(head), `|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...cells.map(line)].join('\n')
 }
 
+/** A pass is one sample of a noisy machine: the median pass of three is shown, every pass is held. */
+function medianPass(passes: ScrollResult[]): ScrollResult {
+  const ranked = [...passes].sort((a, b) => a.longTasks - b.longTasks || a.longestTask - b.longestTask)
+  return ranked[Math.floor(ranked.length / 2)] as ScrollResult
+}
+
 async function main(): Promise<void> {
   rmSync(tmp, { recursive: true, force: true })
   mkdirSync(tmp, { recursive: true })
   const results: Results = {
     date: new Date().toISOString(),
-    machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, chromium: chromiumPath() },
+    machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, chromium: chromiumPath(), load: loadavg().map((l) => Number(l.toFixed(2))) },
     budgets: [],
   }
 
@@ -265,7 +471,7 @@ async function main(): Promise<void> {
   const firstLoad = measureFirstLoad(distDir)
   if (sections.has('bytes')) results.firstLoad = firstLoad
 
-  const needsServer = ['lighthouse', 'tap', 'scroll', 'load'].some((s) => sections.has(s))
+  const needsServer = ['lighthouse', 'tap', 'scroll', 'memory', 'load'].some((s) => sections.has(s))
   if (needsServer) {
     const { url, child } = await startSandbox(join(tmp, 'bench.db'))
     const stop = () => void stopSandbox(child)
@@ -275,33 +481,52 @@ async function main(): Promise<void> {
       results.server = await serverHeaders(url, firstLoad)
       if (sections.has('lighthouse')) {
         results.lighthouse = await runLighthouse(url, firstLoad)
-        const { home, floor } = results.lighthouse ?? {}
-        if (home && floor) results.lcpRatio = home.lcp / floor.lcp
+        const { home, floor, homeRepeat, floorRepeat } = results.lighthouse ?? {}
+        results.lcpRatio = {
+          cold: home && floor ? home.lcp / floor.lcp : undefined,
+          repeat: homeRepeat && floorRepeat ? homeRepeat.lcp / floorRepeat.lcp : undefined,
+        }
       }
       if (sections.has('tap')) {
-        log('card tap → detail')
-        results.tap = await measureTap(url)
+        results.taps = {}
+        for (const name of Object.keys(TAPS) as TapName[]) {
+          const { scenario, session, spec } = TAPS[name]
+          log(`tap: ${TAPS[name].label}`)
+          await resetScenario(url, scenario)
+          const token = session ? await login(url) : undefined
+          if (name === 'chat' && token) await messageFromProvider(url, token)
+          results.taps[name] = await measureTap(url, { ...spec, token })
+        }
       }
       if (sections.has('scroll')) {
-        // a whole pass is one sample of a noisy machine: the median pass of three stands
-        const passes: ScrollResult[] = []
-        for (let pass = 1; pass <= SCROLL_PASSES; pass++) {
-          log(`scrolling ${SCROLL_PROVIDERS} providers, pass ${pass}/${SCROLL_PASSES}`)
-          await resetScenario(url, SCROLL_SCENARIO)
-          passes.push(await measureScroll(url, SCROLL_PROVIDERS))
+        results.scrolls = {}
+        for (const name of Object.keys(SCROLLS) as ScrollName[]) {
+          const { scenario, session, spec } = SCROLLS[name]
+          const passes: ScrollResult[] = []
+          for (let pass = 1; pass <= SCROLL_PASSES; pass++) {
+            log(`scroll: ${SCROLLS[name].label}, pass ${pass}/${SCROLL_PASSES}`)
+            await resetScenario(url, scenario)
+            passes.push(await measureScroll(url, { ...spec, token: session ? await login(url) : undefined }))
+          }
+          const mid = medianPass(passes)
+          results.scrolls[name] = { ...mid, scenario, passes: passes.map((p) => ({ longTasks: p.longTasks, longestTask: p.longestTask })) }
         }
-        const ranked = [...passes].sort((a, b) => a.longTasks - b.longTasks || a.longestTask - b.longestTask)
-        const mid = ranked[Math.floor(ranked.length / 2)] as ScrollResult
-        results.scroll = { ...mid, scenario: SCROLL_SCENARIO, passes: passes.map((p) => ({ longTasks: p.longTasks, longestTask: p.longestTask })) }
+      }
+      if (sections.has('memory')) {
+        log(`memory: ${MEMORY_CYCLES} orders tab ⇄ order detail cycles`)
+        await resetScenario(url, ORDERS_SCENARIO)
+        const spec = TAPS.orderDetail.spec
+        const memory = await measureMemory(url, { ...spec, token: await login(url) }, MEMORY_CYCLES)
+        results.memory = { ...memory, scenario: ORDERS_SCENARIO }
       }
       if (sections.has('load')) {
-        await resetScenario(url, SCROLL_SCENARIO)
+        await resetScenario(url, PROVIDERS_SCENARIO)
         const endpoints: LoadResult[] = []
         for (const path of LOAD_PATHS) {
           log(`load ${path.split('?')[0]}`)
           endpoints.push(await measureLoad(url, path))
         }
-        results.load = { rate: RATE, seconds: SECONDS, scenario: SCROLL_SCENARIO, endpoints }
+        results.load = { rate: RATE, seconds: SECONDS, scenario: PROVIDERS_SCENARIO, endpoints }
       }
     } finally {
       process.off('SIGINT', stop)
@@ -313,7 +538,11 @@ async function main(): Promise<void> {
   writeFileSync(join(here, 'results.json'), JSON.stringify(results, null, 2) + '\n')
   console.log(table(results.budgets))
   if (results.server) console.log(`\nserver: ${results.server.compression}; hashed assets: ${results.server.assetCache}`)
-  if (results.lighthouse) console.log(`Lighthouse: mobile, simulated throttling, median of ${runs} runs per page; LCP element (home): ${results.lighthouse.home?.lcpElement ?? '–'}`)
+  if (results.lighthouse) {
+    const el = (n: PageName) => results.lighthouse?.[n]?.lcpElement ?? '–'
+    console.log(`Lighthouse: mobile, simulated throttling, median of ${runs} runs per page; LCP element: home ${el('home')}; list ${el('list')}; orders ${el('orders')}`)
+  }
+  console.log(`machine load (1, 5, 15 min) at the start: ${results.machine.load.join(', ')} on ${results.machine.cpus} CPUs`)
   console.log('written bench/results.json')
 
   const missed = results.budgets.filter((b) => b.pass === false)

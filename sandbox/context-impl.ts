@@ -120,7 +120,10 @@ export function createContext({ db, filesDir, quiet }: ContextOptions): ServerCo
 
   const findSession = (req: FastifyRequest): SandboxSession | null => {
     const raw = firstHeader(req.headers.authorization)?.trim().replace(/^Bearer\s+/i, '')
-    if (!raw) return null
+    return raw ? sessionOf(raw) : null
+  }
+
+  const sessionOf = (raw: string): SandboxSession | null => {
     const hash = tokenHash(raw)
     const row = sessionByHash.get(hash)
     if (!row) return null
@@ -154,6 +157,7 @@ export function createContext({ db, filesDir, quiet }: ContextOptions): ServerCo
       if (!sessions.has(req)) sessions.set(req, findSession(req))
       return sessions.get(req) ?? null
     },
+    sessionOfToken: (token: string) => (token ? sessionOf(token) : null),
     requireSession(req: FastifyRequest) {
       const session = ctx.session(req)
       if (!session) throw new ServiceError(403, '请先登录')

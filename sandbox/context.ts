@@ -60,6 +60,8 @@ export interface SandboxContext {
   session(req: FastifyRequest): SandboxSession | null
   /** The request's live session; throws 403 like requireUser. */
   requireSession(req: FastifyRequest): SandboxSession
+  /** The live session of a token as a login answer carries it, or null. */
+  sessionOfToken(token: string): SandboxSession | null
   /** Whether the session of that id still exists and has not gone idle. */
   isSessionLive(sessionId: number): boolean
   /** Creates a new session for a user and answers its token (stored only as a hash). */

@@ -1,31 +1,119 @@
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
-import { isReviewMode } from '../src/domain/review.ts'
 
-/** The module that asks for the home tab's data while the app's code loads (see that file). */
-export const EARLY_MODULE = '/src/api/earlyHome.ts'
-export const isEarlyModule = (id: string): boolean => id.endsWith(EARLY_MODULE)
+/** The page's own script (see src/api/earlyPage.ts) and the one module it is built from beside it. */
+export const EARLY_ENTRY = '/src/api/earlyPage.ts'
+const EARLY_MODULES = [EARLY_ENTRY, '/src/api/earlyRules.ts']
+export const isEarlyModule = (id: string): boolean => EARLY_MODULES.some((m) => id.endsWith(m))
+
+/** The screen files the page preloads for the route in its address: route → its code and styles, first load left out. */
+export type ScreenFiles = Record<string, string[]>
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  isDynamicEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** Each screen's chunk with what it imports statically, and their stylesheets, beyond the first load. */
+export function screenFiles(chunks: ChunkLike[]): ScreenFiles {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const firstLoad = new Set<string>()
+  const addFirst = (file: string) => {
+    if (firstLoad.has(file)) return
+    firstLoad.add(file)
+    for (const i of byFile.get(file)?.imports ?? []) addFirst(i)
+  }
+  for (const c of chunks) if (c.isEntry) addFirst(c.fileName)
+  const screens: ScreenFiles = {}
+  for (const chunk of chunks) {
+    const route = chunk.isDynamicEntry && chunk.facadeModuleId ? /\/src\/(pages\/.+)\.vue$/.exec(chunk.facadeModuleId)?.[1] : undefined
+    if (!route) continue
+    const js: string[] = []
+    const css = new Set<string>()
+    const visit = (file: string) => {
+      const c = byFile.get(file)
+      if (!c || firstLoad.has(file) || js.includes(file)) return
+      js.push(file)
+      for (const sheet of c.viteMetadata?.importedCss ?? []) if (!isFirstLoadCss(sheet)) css.add(sheet)
+      for (const i of c.imports) visit(i)
+    }
+    visit(chunk.fileName)
+    screens[route] = [...js, ...css]
+  }
+  return screens
+}
+
+/** Adds the hash of an inline script to the page's Content-Security-Policy, which otherwise allows none. */
+export function allowInlineScript(html: string, script: string): string {
+  const hash = `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
+  return html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src [^;"]*)/, `$1 ${hash}`)
+}
 
 /**
- * Builds src/api/earlyHome.ts as an entry of its own and adds it to the page as a module script that runs as soon as
- * it arrives, after the app's script tag, so that the app's code is asked for first. Only in review mode.
+ * Builds src/api/earlyPage.ts as an entry of its own and writes it into the page as an inline script (allowed by
+ * its hash) at the end of the body; beside it, the list of
+ * screen files as a hashed asset, which the script reads for a screen other than the home tab. Not in the
+ * native build: there the store lives in the phone's preferences, which this script cannot read.
  */
-export function earlyHomePlugin(env: Record<string, string | undefined>, root: string): Plugin {
-  const review = isReviewMode(Number.parseInt(env.VITE_VERSION_CODE || '1004', 10))
+export function earlyPagePlugin(env: Record<string, string | undefined>, root: string): Plugin {
+  const enabled = env.VITE_PLATFORM !== 'native'
   return {
-    name: 'tavilo-early-home',
+    name: 'tavilo-early-page',
     apply: 'build',
     config() {
-      if (!review) return
-      return { build: { rolldownOptions: { input: { index: join(root, 'index.html'), early: join(root, EARLY_MODULE) } } } }
+      if (!enabled) return
+      return { build: { rolldownOptions: { input: { index: join(root, 'index.html'), early: join(root, EARLY_ENTRY) } } } }
     },
-    transformIndexHtml: {
+    // last: the page and the chunks as they are written (stylesheet-only chunks already gone, the policy in the page)
+    generateBundle: {
       order: 'post',
-      handler(html, ctx) {
-        const early = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early')
-        if (!early) return html
-        return html.replace('</head>', `  <script type="module" async crossorigin src="./${early.fileName}"></script>\n  </head>`)
+      handler(_options, bundle) {
+        if (!enabled) return
+        const early = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early')
+        const page = bundle['index.html']
+        if (!early || early.type !== 'chunk' || !page || page.type !== 'asset') throw new Error(`${EARLY_ENTRY}: no page script or no page`)
+        // a script in the page cannot import: anything shared with the app would wait for the app's code
+        if (early.imports.length > 0 || early.dynamicImports.length > 0 || /\bimport\.meta\b|^\s*export\b/m.test(early.code)) {
+          throw new Error(`${EARLY_ENTRY} must build to a script that imports and exports nothing`)
+        }
+        delete bundle[early.fileName]
+        const chunks = Object.values(bundle).filter((c): c is typeof c & ChunkLike => c.type === 'chunk')
+        const ref = this.emitFile({ type: 'asset', name: 'screens.json', source: JSON.stringify(screenFiles(chunks)) })
+        const script = `(function(){${early.code.replace(/<\/script/gi, '<\\/script').trim()}})();`
+        const tag = `<script data-screens="./${this.getFileName(ref)}">${script}</script>`
+        // after the app's element, which it draws into, and after the app's script tag, so the app's code is asked for first
+        page.source = allowInlineScript(String(page.source).replace('</body>', `  ${tag}\n  </body>`), script)
       },
+    },
+  }
+}
+
+/** A font written into a stylesheet as a data address. */
+const FONT_DATA = /url\(\s*(["']?)data:font\/(woff2|woff|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g
+
+/**
+ * Moves fonts that a stylesheet carries as data addresses (the UI kit's icon font, 25 KB) into files of their
+ * own: a stylesheet holds up the screen that needs it until all of it has arrived, while a font file is asked
+ * for only once a glyph of it is drawn, and then without holding anything up.
+ */
+export function fontFilesPlugin(): Plugin {
+  return {
+    name: 'tavilo-font-files',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('data:font/')) return null
+      const out = code.replace(FONT_DATA, (_match, _quote, kind: string, data: string) => {
+        const ref = this.emitFile({ type: 'asset', name: `font.${kind}`, source: Buffer.from(data, 'base64') })
+        return `url(__VITE_ASSET__${ref}__)`
+      })
+      return out === code ? null : { code: out, map: null }
     },
   }
 }

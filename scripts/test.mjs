@@ -47,8 +47,12 @@ function vitest(label, extra) {
 check('lint', 'npx', ['eslint', '.'])
 check('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 vitest('unit+screens+sandbox', [])
+// the screen sweeps (tests/e2e/sweep-*.e2e.ts) write their headline figures here for the summary
+const figures = join(out, 'sweep-figures.txt')
+process.env.SWEEP_FIGURES = figures
 vitest('e2e', ['-c', 'vitest.e2e.config.ts'])
 
+if (existsSync(figures)) console.log('\n' + readFileSync(figures, 'utf8').trim())
 console.log('\n' + lines.join('\n'))
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)

@@ -7,11 +7,13 @@ import { persistence } from './platform/persistence'
 import { device } from './platform/device'
 import { imClient } from './platform/im'
 import { prefetchScreens } from './app/prefetch'
+import { startTextSize } from './app/textSize'
 
 // No top-level await: the first screen's code shares this chunk, and a lazy screen chunk that imports from
 // it must not wait for the boot to end (opening the app on such a screen would never finish).
 async function boot(): Promise<void> {
   await persistence.ready()
+  startTextSize()
   launch()
   device.onBackButton(() => void back(1))
   await start(window.location.hash, true)

@@ -43,25 +43,13 @@ import type {
   VersionLog,
 } from './shapes.ts'
 import { compares, ProviderIndex, tagList, type Compare, type Indexed, type ListFields, type Scored } from './providerIndex.ts'
+import { fileLink, goodsRecord, LIST_ORDERS, pictureList, positionOf, providerRecord, type GoodsFields } from './records.ts'
 import { FILES_TOKEN } from './texts.ts'
 
 export type * from './shapes.ts'
 
-interface ProviderRow {
-  id: number
-  nickname: string
-  avatar: string
-  star: number
-  is_new: number
-  memo: string
+interface ProviderRow extends Omit<ListFields, 'tags'> {
   tags: string
-  order_num: number
-  focus_num: number
-  real_name_authentication: number
-  is_certify: number
-  can_book: number
-  next_book_time: string
-  created_at: number
   distance: number
 }
 
@@ -73,15 +61,7 @@ interface ProviderDetailRow extends ProviderRow {
   order_end_date: string
 }
 
-interface GoodsRow {
-  id: number
-  cate_id: number
-  goods_name: string
-  images: string
-  duration: number
-  price: number
-  full_price: number
-  sales_num: number
+interface GoodsRow extends GoodsFields {
   detail: string
   order_information: string
 }
@@ -104,33 +84,14 @@ interface VersionRow {
   download_url: string
 }
 
-interface Position {
-  lng: number
-  lat: number
-}
-
 const PROVIDER_COLUMNS = `m.id, m.nickname, m.avatar, m.star, m.is_new, m.memo, m.tags, m.order_num, m.focus_num,
   m.real_name_authentication, m.is_certify, m.can_book, m.next_book_time, m.created_at,
   km_between(@lng, @lat, m.longitude, m.latitude) AS distance`
-
-/** Orderings of the general list, by `order` 0–4: overall, smart, orders served, distance, service. */
-const LIST_ORDERS: readonly Compare[] = [compares.overall, compares.smart, compares.orders, compares.distance(1), compares.service]
 
 function nearbyOrder(key: OrderKey, way: Direction): Compare {
   if (key === 'distance') return compares.distance(way)
   if (key === 'created_at') return compares.createdAt(way)
   return compares.overall
-}
-
-const round2 = (n: number) => Math.round(n * 100) / 100
-
-function parseJsonList<T>(text: string): T[] {
-  try {
-    const value = JSON.parse(text) as unknown
-    return Array.isArray(value) ? (value as T[]) : []
-  } catch {
-    return []
-  }
 }
 
 /** The newest published version; without any, the installed one (no update offered). */
@@ -224,44 +185,11 @@ class CatalogStore {
 export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
   const store = new CatalogStore(ctx.db)
 
-  const fileUrl = (name: string) => (/^https?:\/\//i.test(name) ? name : name ? ctx.fileUrl(name) : '')
+  const fileUrl = (name: string) => fileLink(ctx, name)
   const withFiles = (text: string) => text.split(`${FILES_TOKEN}/`).join(`${ctx.origin()}/files/`)
-  const where = (req: FastifyRequest): Position => {
-    const { longitude, latitude } = ctx.position(req)
-    return { lng: longitude, lat: latitude }
-  }
-
-  const provider = (row: ListFields, distance: number): Provider => ({
-    massage_id: row.id,
-    avatar_url: fileUrl(row.avatar),
-    nickname: row.nickname,
-    star: row.star,
-    is_new: row.is_new ? 1 : 0,
-    memo: row.memo,
-    distance: round2(distance),
-    order_num: row.order_num,
-    real_name_authentication: row.real_name_authentication ? 1 : 0,
-    is_certify: row.is_certify ? 1 : 0,
-    book_status: { can_book: row.can_book === 1, next_book_time: row.can_book === 1 ? '' : row.next_book_time },
-    tags: row.tags,
-    focus_num: row.focus_num,
-    created_at: shanghaiTime(row.created_at),
-  })
-
-  const goods = (row: GoodsRow): Goods => {
-    const image_list = parseJsonList<{ id: number; file: string }>(row.images).map((p) => ({ imageId: p.id, imageUrl: fileUrl(p.file) }))
-    return {
-      id: row.id,
-      goods_name: row.goods_name,
-      goods_image_url: image_list[0]?.imageUrl ?? '',
-      image_list,
-      duration: row.duration,
-      sales_num: row.sales_num,
-      price: row.price,
-      full_price: row.full_price,
-      cate_id: row.cate_id,
-    }
-  }
+  const where = (req: FastifyRequest) => positionOf(ctx, req)
+  const provider = (row: ListFields, distance: number): Provider => providerRecord(ctx, row, distance)
+  const goods = (row: GoodsRow): Goods => goodsRecord(ctx, row)
 
   const fromRow = (row: ProviderRow) => provider({ ...row, tags: tagList(row.tags) }, row.distance)
   const fromIndex = (s: Scored) => provider(s.e.fields, s.distance)
@@ -273,7 +201,7 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     comment_time: shanghaiTime(row.created_at).slice(0, 16),
     star: row.star,
     content: row.content,
-    image_list: parseJsonList<{ id: number; file: string }>(row.images).map((p) => ({ image_id: p.id, image_url: fileUrl(p.file) })),
+    image_list: pictureList(row.images).map((p) => ({ image_id: p.id, image_url: fileUrl(p.file) })),
   })
 
   const requireProvider = (params: Record<string, unknown>): number => {

@@ -1,12 +1,14 @@
 import type { SandboxModule } from '../context.ts'
 import { account } from './account.ts'
 import { bench } from './bench.ts'
+import { benchOrders } from './benchOrders.ts'
 import { catalog } from './catalog.ts'
 import { messaging } from './messaging.ts'
 import { core } from './core.ts'
 import { ordering } from './ordering.ts'
 import { orderFlow } from './orderFlow.ts'
 import { orderExtras } from './orderExtras.ts'
+import { hostile } from './hostile.ts'
 import { passwords } from './passwords.ts'
 import { payments } from './payments.ts'
 import { profile } from './profile.ts'
@@ -14,4 +16,4 @@ import { support } from './support.ts'
 import { wallet } from './wallet.ts'
 
 /** Migrated, seeded and routed in this order; later modules may build on the tables of earlier ones. */
-export const modules: SandboxModule[] = [core, account, passwords, catalog, ordering, payments, wallet, orderFlow, orderExtras, profile, support, messaging, bench]
+export const modules: SandboxModule[] = [core, account, passwords, catalog, ordering, payments, wallet, orderFlow, orderExtras, profile, support, messaging, bench, benchOrders, hostile]

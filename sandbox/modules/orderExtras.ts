@@ -23,8 +23,9 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
-import { idParam, intParam, optionalId, paging, shanghaiTime } from '../catalog/params.ts'
+import { idParam, intParam, optionalId, paging } from '../catalog/params.ts'
 import { compares, ProviderIndex, type Compare, type Scored } from '../catalog/providerIndex.ts'
+import { goodsRecord, LIST_ORDERS, pictureList, positionOf, providerRecord, type GoodsFields } from '../catalog/records.ts'
 import { DEMO_ACCOUNT } from './core.ts'
 import { ownOrder, type OrderRow } from './ordering.ts'
 import { nowSeconds, orderSn } from '../ordering/orders.ts'
@@ -40,24 +41,12 @@ export const MAX_COMMENT_IMAGES = 9
 const SHANGHAI_OFFSET = 8 * 3600
 const CHANNEL: Record<2 | 3, PaymentChannel> = { 2: 'alipay', 3: 'wechat' }
 
-/** Orderings of the choose-provider list by `order` 0–4, as the general provider list sorts. */
-const CHOICE_ORDERS: readonly Compare[] = [compares.overall, compares.smart, compares.orders, compares.distance(1), compares.service]
 /** Recommendations: the nearest first, then the better rated. */
 const RECOMMEND_ORDER: Compare = (a, b) => a.distance - b.distance || b.e.star - a.e.star || a.e.id - b.e.id
 
-interface GoodsRow {
-  id: number
-  cate_id: number
-  goods_name: string
-  images: string
-  duration: number
-  price: number
-  full_price: number
-  sales_num: number
-}
+type GoodsRow = GoodsFields
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const round2 = (n: number) => Math.round(n * 100) / 100
 const fenOf = (yuan: number) => Math.round(yuan * 100)
 
 /** A service time "YYYY-MM-DD HH:MM" (Shanghai) as Unix seconds; null when blank. */
@@ -146,59 +135,15 @@ function childPaid(ctx: SandboxContext, q: Statements, childId: number): void {
   q.growOrder.run(child.duration, child.price_fen, child.price_fen, child.order_id)
 }
 
-/** The pictures of an item as the catalog keeps them. */
-function pictures(images: string): { id: number; file: string }[] {
-  try {
-    const list = JSON.parse(images) as unknown
-    return Array.isArray(list) ? list.filter((p): p is { id: number; file: string } => typeof p?.file === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-const firstPicture = (images: string): string => pictures(images)[0]?.file ?? ''
+const firstPicture = (images: string): string => pictureList(images)[0]?.file ?? ''
 
 function routes(svc: FastifyInstance, ctx: SandboxContext): void {
   const q = statements(ctx)
   const index = new ProviderIndex(ctx.db)
-  const fileUrl = (name: string) => (/^https?:\/\//i.test(name) ? name : name ? ctx.fileUrl(name) : '')
   onPaymentConfirmed('added_service', (c, payment: PendingPayment) => childPaid(c, q, payment.refId))
 
-  const item = (row: GoodsRow): Goods => {
-    const image_list = pictures(row.images).map((p) => ({ imageId: p.id, imageUrl: fileUrl(p.file) }))
-    return {
-      id: row.id,
-      goods_name: row.goods_name,
-      goods_image_url: image_list[0]?.imageUrl ?? '',
-      image_list,
-      duration: row.duration,
-      sales_num: row.sales_num,
-      price: row.price,
-      full_price: row.full_price,
-      cate_id: row.cate_id,
-    }
-  }
-
-  const entry = (s: Scored, goodsId: number): ItemProvider => {
-    const f = s.e.fields
-    return {
-      massage_id: f.id,
-      goods_id: goodsId,
-      avatar_url: fileUrl(f.avatar),
-      nickname: f.nickname,
-      star: f.star,
-      is_new: f.is_new ? 1 : 0,
-      memo: f.memo,
-      distance: round2(s.distance),
-      order_num: f.order_num,
-      real_name_authentication: f.real_name_authentication ? 1 : 0,
-      is_certify: f.is_certify ? 1 : 0,
-      book_status: { can_book: f.can_book === 1, next_book_time: f.can_book === 1 ? '' : f.next_book_time },
-      tags: f.tags,
-      focus_num: f.focus_num,
-      created_at: shanghaiTime(f.created_at),
-    }
-  }
+  const item = (row: GoodsRow): Goods => goodsRecord(ctx, row)
+  const entry = (s: Scored, goodsId: number): ItemProvider => ({ ...providerRecord(ctx, s.e.fields, s.distance), goods_id: goodsId })
 
   /** The item asked for, checked against its category when one is given. */
   const requestedGoods = (params: Record<string, unknown>): GoodsRow => {
@@ -225,10 +170,7 @@ function routes(svc: FastifyInstance, ctx: SandboxContext): void {
     return (id) => offering.has(id) && inHours.has(id) && !busy.has(id)
   }
 
-  const where = (req: FastifyRequest) => {
-    const { longitude, latitude } = ctx.position(req)
-    return { lng: longitude, lat: latitude }
-  }
+  const where = (req: FastifyRequest) => positionOf(ctx, req)
 
   svc.get('/customer/service/commonList', async (req) => {
     const cateId = idParam(ctx.params(req).cateId, '请选择服务类别', '服务类别不存在')
@@ -249,10 +191,10 @@ function routes(svc: FastifyInstance, ctx: SandboxContext): void {
     const params = ctx.params(req)
     const goods = requestedGoods(params)
     const start = serviceTimeParam(params.serverTime)
-    const order = intParam(params.order, { min: 0, max: CHOICE_ORDERS.length - 1, fallback: 0, message: '排序方式无效' })
+    const order = intParam(params.order, { min: 0, max: LIST_ORDERS.length - 1, fallback: 0, message: '排序方式无效' })
     const p = paging(params, 10)
     const keep = candidates(goods, start)
-    const { total, page } = index.select(where(req), (e) => keep(e.id), CHOICE_ORDERS[order] ?? compares.overall, p.offset, p.pageSize)
+    const { total, page } = index.select(where(req), (e) => keep(e.id), LIST_ORDERS[order] ?? compares.overall, p.offset, p.pageSize)
     return ok({ list: page.map((s) => entry(s, goods.id)), total } satisfies ProviderPageOf<ItemProvider>)
   })
 

@@ -1,14 +1,14 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { ensureColumn, ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
-import { tokenHash } from '../context-impl.ts'
 import { Raster, hexColor } from '../catalog/png.ts'
+import { fileLink } from '../catalog/records.ts'
 import type { ExistOrder, InviteReward, InviteRewardList, InviteRule, MyPage, ShareInfo } from '../../src/contract/profile.ts'
 import { DEMO_ACCOUNT } from './core.ts'
 
 /**
  * The customer's own pages: the user center, profile editing, do-not-disturb, account closing and the
- * invitations. The user record itself is answered by "/customer/user/info" of the catalog module; the
+ * invitations. The user record itself is answered by "/customer/user/info" of the account module; the
  * columns this module adds to `users` show there.
  *
  * Tables: `profile_ads` (user-center banners), `profile_texts` (share info and invitation rules by kind),
@@ -180,15 +180,14 @@ const LOGIN_PATHS = new Set([
 
 /** A new login switches do-not-disturb off, as its dialog tells the customer. */
 function dndOffAtLogin(svc: FastifyInstance, ctx: SandboxContext): void {
-  const byToken = ctx.db.prepare<[string], { user_id: number }>('SELECT user_id FROM tokens WHERE token_hash = ?')
   const off = ctx.db.prepare<[number]>('UPDATE users SET is_no_disturbing = 0 WHERE id = ?')
   svc.addHook('onSend', async (req, _reply, payload) => {
     if (req.method !== 'POST' || !LOGIN_PATHS.has(req.url.split('?')[0] ?? '') || typeof payload !== 'string') return payload
     try {
       const answer = JSON.parse(payload) as { code?: number; data?: { value?: unknown; token_info?: { value?: unknown } } | null }
       const token = answer.data?.value ?? answer.data?.token_info?.value
-      const row = answer.code === 0 && typeof token === 'string' ? byToken.get(tokenHash(token)) : undefined
-      if (row) off.run(row.user_id)
+      const session = answer.code === 0 && typeof token === 'string' ? ctx.sessionOfToken(token) : null
+      if (session) off.run(session.user.id)
     } catch {
       // not an answer of ours to read
     }
@@ -271,7 +270,7 @@ export const profile: SandboxModule = {
       'SELECT avatar, nickname, is_no_disturbing FROM users WHERE id = ?',
     )
     const setNoDisturbing = db.prepare<[number, number]>('UPDATE users SET is_no_disturbing = ? WHERE id = ?')
-    const fileUrl = (name: string) => (/^https?:\/\//i.test(name) ? name : name ? ctx.fileUrl(name) : '')
+    const fileUrl = (name: string) => fileLink(ctx, name)
 
     svc.get('/customer/user/myPage', async (req) => {
       const user = ctx.requireUser(req)

@@ -1,5 +1,5 @@
 /**
- * Requests the page started before the app's code arrived (the home tab's data, from ./earlyHome.ts). The
+ * Requests the page started before the app's code arrived (the first screen's data, from ./earlyPage.ts). The
  * transport takes one over when a GET asks for the same address with the same headers; anything else, or a
  * failed early request, goes to the network as usual.
  */

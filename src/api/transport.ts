@@ -25,11 +25,15 @@ export class TransportError extends Error {
 }
 
 async function send(request: TransportRequest): Promise<TransportResponse> {
+  // the time limit runs from the call, also across a failed early request and the request sent after it
+  const deadline = Date.now() + request.timeoutMs
   const early = request.method === 'GET' ? takeEarly(request.url, request.headers) : undefined
   const taken = early ? await early : null
   if (taken) return taken
+  const left = deadline - Date.now()
+  if (left <= 0) throw new TransportError(`time limit of ${request.timeoutMs} ms`, true)
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), request.timeoutMs)
+  const timer = setTimeout(() => controller.abort(), left)
   try {
     const res = await fetch(request.url, {
       method: request.method,

@@ -31,3 +31,11 @@ export function isFlagSet(value: unknown): boolean {
   if (typeof value === 'string') return value !== ''
   return false
 }
+
+/** The certification marks a provider card shows: real name (a 1, also as text), then the massage qualification. */
+export function certificationMarks(provider: { real_name_authentication?: unknown; is_certify?: unknown }): string[] {
+  const marks: string[] = []
+  if (Number(provider.real_name_authentication) === 1) marks.push('实名认证')
+  if (isFlagSet(provider.is_certify)) marks.push('按摩资质认证')
+  return marks
+}

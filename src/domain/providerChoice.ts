@@ -1,6 +1,6 @@
 /** Rules of the choose-provider list: the availability badge of a row and the sort options. */
 
-/** Sorts of the list, sent as `order`. */
+/** Sorts of the provider lists (the general one and the choice for an item), sent as `order`. */
 export const CHOICE_SORTS = [
   { text: '综合排序', value: 0 },
   { text: '智能排序', value: 1 },

@@ -16,13 +16,11 @@ export interface DownloadTask {
   abort(): void
 }
 
-/** System information and the phone's own programs (browser, dialer, installer, back button). */
+/** System information and the phone's own programs (browser, installer, back button); calls go through the phone port. */
 export interface DevicePort {
   osName(): OsName
   /** Opens an address in the system browser (sandbox: a new window). */
   openBrowser(url: string): void
-  /** Starts a call to a number (sandbox: a tel: link). */
-  dial(phone: string): void
   /** Downloads a file with progress reports; abort stops it. */
   download(url: string, onProgress: (p: DownloadProgress) => void): DownloadTask
   /** Hands a downloaded package to the installer (Android; sandbox: nothing). */

@@ -2,8 +2,7 @@ import { wechatAdapter } from '@adapter/wechat'
 
 /**
  * The WeChat app on the phone. Login asks for an authorisation code only (no user profile); the service
- * exchanges it for a session. Sharing and payment belong to this port as well and join it with the
- * screens that use them.
+ * exchanges it for a session. Sharing into WeChat and WeChat Pay are ports of their own (share, payment).
  */
 export interface WechatPort {
   /**

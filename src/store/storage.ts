@@ -12,6 +12,16 @@ export interface RecommendData {
   serverTime: string | number
 }
 
+/**
+ * The home's last answers (banners and recommended providers, service items), shown at once on the next
+ * launch while fresh ones are asked. Records as the service sent them: readers check them again.
+ */
+export interface KeptHome {
+  adList: unknown[]
+  massagerList: unknown[]
+  items: unknown[]
+}
+
 /** Every key of the local store and the type of its value; a missing key reads as ''. */
 export interface StoreSchema {
   token: string
@@ -27,15 +37,21 @@ export interface StoreSchema {
   webtitle: string
   unreadCount: number
   pushFlag: boolean
+  /** The app's own large-text setting ("大字模式"); unset reads as off. */
+  largeText: boolean
   lang: string
+  homeCache: KeptHome
 }
 
 export type StoreKey = keyof StoreSchema
 
 export const STORE_KEYS: readonly StoreKey[] = [
   'token', 'mobile', 'tim', 'longitude', 'latitude', 'payment_url', 'payment_params', 'payment_money',
-  'recommendData', 'weburl', 'webtitle', 'unreadCount', 'pushFlag', 'lang',
+  'recommendData', 'weburl', 'webtitle', 'unreadCount', 'pushFlag', 'lang', 'homeCache', 'largeText',
 ]
+
+/** Kept answers of one session: a new token, or none, drops them. */
+const SESSION_KEPT: readonly StoreKey[] = ['homeCache']
 
 type Listener = (key: StoreKey | null) => void
 const listeners = new Set<Listener>()
@@ -60,13 +76,24 @@ export function readText(key: StoreKey): string {
 }
 
 export function write<K extends StoreKey>(key: K, value: StoreSchema[K]): void {
-  persistence.set(key, JSON.stringify(value))
+  const json = JSON.stringify(value)
+  if (key === 'token' && persistence.get(key) !== json) dropSessionKept()
+  persistence.set(key, json)
   for (const l of listeners) l(key)
 }
 
 export function remove(key: StoreKey): void {
+  if (key === 'token') dropSessionKept()
   persistence.remove(key)
   for (const l of listeners) l(key)
+}
+
+function dropSessionKept(): void {
+  for (const key of SESSION_KEPT) {
+    if (persistence.get(key) === null) continue
+    persistence.remove(key)
+    for (const l of listeners) l(key)
+  }
 }
 
 export function clear(): void {

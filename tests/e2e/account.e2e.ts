@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startApp, type E2eApp } from './helper'
+import { useApp, type E2eApp } from './helper'
 import { expectAccessible } from './axe'
 
 const NEW_MOBILE = '13712345678'
@@ -9,16 +9,12 @@ const WECHAT_MOBILE = '13698765432'
 
 describe('account journeys in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await app?.close()
+  useApp((started) => {
+    app = started
   })
 
-  const screen = (route: string): Locator => app.page.locator(`.screen[data-route="${route}"]`)
   const stored = (key: string) => app.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '""') as unknown, key)
-  const onHome = () => screen('pages/index/index').waitFor({ state: 'visible' })
+  const onHome = () => app.screen('pages/index/index').waitFor({ state: 'visible' })
 
   /** Asks for an SMS code on the screen and reads it where the sandbox keeps it. */
   async function requestCode(on: Locator, mobile: string): Promise<string> {
@@ -39,7 +35,7 @@ describe('account journeys in Chromium', () => {
   it('registers with an SMS code, logs out, and logs in again with the password', async () => {
     const { page } = app
     await app.open('pages/register/register')
-    const form = screen('pages/register/register')
+    const form = app.screen('pages/register/register')
     await expectAccessible(page)
     await form.locator('input[name=mobile]').fill(NEW_MOBILE)
     const code = await requestCode(form, NEW_MOBILE)
@@ -59,7 +55,7 @@ describe('account journeys in Chromium', () => {
 
     await logOut()
     await app.open('pages/login/password_login')
-    const login = screen('pages/login/password_login')
+    const login = app.screen('pages/login/password_login')
     await expectAccessible(page)
     await login.locator('input[name=mobile]').fill(NEW_MOBILE)
     await login.locator('input[name=password]').fill(NEW_PASSWORD)
@@ -74,7 +70,7 @@ describe('account journeys in Chromium', () => {
     const { page } = app
     await logOut()
     await app.open('pages/login/password_login')
-    const login = screen('pages/login/password_login')
+    const login = app.screen('pages/login/password_login')
     const operator = page.getByRole('dialog', { name: '本机号码一键登录（沙箱）' })
 
     await login.getByRole('button', { name: '本机号码一键登录' }).click()
@@ -101,20 +97,20 @@ describe('account journeys in Chromium', () => {
     const sheet = page.getByRole('dialog', { name: '微信授权（沙箱）' })
     await expectAccessible(page)
 
-    await screen('pages/login/login').getByRole('button', { name: '微信登录' }).click()
+    await app.screen('pages/login/login').getByRole('button', { name: '微信登录' }).click()
     await sheet.waitFor()
     await expectAccessible(page)
     await sheet.getByRole('button', { name: '拒绝' }).click()
     await sheet.waitFor({ state: 'detached' })
-    await expect(screen('pages/login/login').isVisible()).resolves.toBe(true)
+    await expect(app.screen('pages/login/login').isVisible()).resolves.toBe(true)
     // the refusal reaches the app a moment after the sheet closes (as when switching back from WeChat)
     await page.waitForTimeout(300)
 
-    await screen('pages/login/login').getByRole('button', { name: '微信登录' }).click()
+    await app.screen('pages/login/login').getByRole('button', { name: '微信登录' }).click()
     const account = await sheet.locator('input').inputValue()
     expect(account).not.toBe('')
     await sheet.getByRole('button', { name: '同意授权' }).click()
-    const bind = screen('pages/login/phone')
+    const bind = app.screen('pages/login/phone')
     await bind.waitFor({ state: 'visible' })
     expect(page.url()).toMatch(/#\/pages\/login\/phone\?key=[0-9a-f]{32}$/)
     await expectAccessible(page)
@@ -128,7 +124,7 @@ describe('account journeys in Chromium', () => {
     // clearing the store forgets the sandbox WeChat account too, so name it again
     await logOut()
     await app.open('pages/login/password_login')
-    await screen('pages/login/password_login').getByRole('button', { name: '微信登录' }).click()
+    await app.screen('pages/login/password_login').getByRole('button', { name: '微信登录' }).click()
     await sheet.locator('input').fill(account)
     await sheet.getByRole('button', { name: '同意授权' }).click()
     await onHome()

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type E2eApp } from './helper'
+import { describe, expect, it } from 'vitest'
+import { useApp, type E2eApp } from './helper'
 import { expectAccessible } from './axe'
 
 describe('the alarm of a home visit in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp({ scenario: 'orders-all-states' })
-  })
-  afterAll(async () => {
-    await app?.close()
-  })
+  useApp((started) => {
+    app = started
+  }, { scenario: 'orders-all-states' })
 
   it('from the detail of an order at the door: the card reads the visit out, and "拨打110" opens the call sheet', async () => {
     const { page } = app

@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type E2eApp } from './helper'
+import { describe, expect, it } from 'vitest'
+import { useApp, type E2eApp } from './helper'
 import { expectAccessible } from './axe'
 
 describe('provider detail and service items in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await app?.close()
+  useApp((started) => {
+    app = started
   })
 
   it('follows a provider from the detail, goes back, and reaches the provider choice through an item', async () => {

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startApp, type E2eApp } from './helper'
+import { useApp, type E2eApp } from './helper'
 import { expectAccessible } from './axe'
 
 describe('home and nearby providers in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await app?.close()
+  useApp((started) => {
+    app = started
   })
 
-  const screen = (route: string): Locator => app.page.locator(`.screen[data-route="${route}"]`)
 
   /** Distances of the cards shown, in order. */
   const distances = async (on: Locator): Promise<number[]> =>
@@ -21,13 +17,13 @@ describe('home and nearby providers in Chromium', () => {
   it('goes from home to the nearby providers, sorts by distance, opens a provider and comes back', async () => {
     const { page } = app
     await app.open()
-    const home = screen('pages/index/index')
+    const home = app.screen('pages/index/index')
     await home.locator('.home-provider').first().waitFor()
     expect(await page.evaluate(() => localStorage.getItem('longitude'))).toBe('"120.20837"')
     await expectAccessible(page)
 
     await home.getByRole('button', { name: '附近技师' }).click()
-    const nearby = screen('pages/pro/data')
+    const nearby = app.screen('pages/pro/data')
     await nearby.locator('.teacher-item').first().waitFor()
     const nearFirst = await distances(nearby)
     expect(nearFirst.length).toBeGreaterThan(0)
@@ -48,7 +44,7 @@ describe('home and nearby providers in Chromium', () => {
 
     const firstName = (await nearby.locator('.teacher-item__name').first().textContent())?.trim() ?? ''
     await nearby.locator('.teacher-item').first().click()
-    const detail = screen('pages/pro/detail')
+    const detail = app.screen('pages/pro/detail')
     await detail.waitFor({ state: 'visible' })
     expect(page.url()).toMatch(/#\/pages\/pro\/detail\?massagerId=\d+/)
     await detail.getByText(firstName).first().waitFor()

@@ -1,16 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { startApp, type E2eApp } from './helper'
+import { describe, expect, inject, it } from 'vitest'
+import { useApp, type E2eApp } from './helper'
 import { expectAccessible } from './axe'
 
 describe('the app frame in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await app?.close()
+  useApp((started) => {
+    app = started
   })
 
   it('opens the home tab, moves between the tabs, opens the middle button and goes back', async () => {

@@ -1,9 +1,9 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { createSandbox } from '../../sandbox/server'
 
 /** Chromium from the CHROMIUM setting or PATH. */
@@ -34,6 +34,8 @@ export interface E2eApp {
   sandbox: Awaited<ReturnType<typeof createSandbox>>
   /** Opens the app at a route (a deep link): open('pages/pro/data', { id: '3' }). */
   open(route?: string, query?: Record<string, string>): Promise<void>
+  /** The screen of a route in the stack: screen('pages/order/order'). */
+  screen(route: string): Locator
   /** Calls the sandbox service directly (no browser): api('POST', '/svc/customer/login/password', {...}). */
   api<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<{ code: number; message: string; data: T }>
   /** Logs the demo account in by writing its token into the app's store, then reloads. */
@@ -81,6 +83,7 @@ export async function startApp(options: { scenario?: string } = {}): Promise<E2e
       await page.goto(`${url}/#/${route}${q}`)
       await page.locator('.screen').first().waitFor()
     },
+    screen: (route) => page.locator(`.screen[data-route="${route}"]`),
     async loginAs(mobile = '13800138000', password = 'tavilo123') {
       const res = await api<{ value?: string }>('POST', '/svc/customer/login/password', { mobile, password })
       const token = res.data?.value ?? ''
@@ -99,4 +102,19 @@ export async function startApp(options: { scenario?: string } = {}): Promise<E2e
     },
   }
   return app
+}
+
+/**
+ * Starts the app before the tests of the describe (or file) it is called in and closes it after them;
+ * `started` gets it once it runs, to keep it and prepare its data.
+ */
+export function useApp(started: (app: E2eApp) => void | Promise<void>, options: { scenario?: string } = {}): void {
+  let app: E2eApp | undefined
+  beforeAll(async () => {
+    app = await startApp(options)
+    await started(app)
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
 }

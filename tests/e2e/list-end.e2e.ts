@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type E2eApp } from './helper'
+import { describe, expect, it } from 'vitest'
+import { useApp, type E2eApp } from './helper'
 
 /** Pages the nearby list has asked for so far. */
 function pagesAsked(app: E2eApp): () => number[] {
@@ -13,11 +13,8 @@ function pagesAsked(app: E2eApp): () => number[] {
 
 describe('the end of a long list in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await app?.close()
+  useApp((started) => {
+    app = started
   })
 
   it('keeps asking the next page when the user jumps to the end in big steps', async () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { chromiumArgs, chromiumPath, startApp, type E2eApp } from './helper'
+import { chromiumArgs, chromiumPath, useApp, type E2eApp } from './helper'
 import { DEMO_ACCOUNT } from '../../sandbox/modules/core'
 import type { ImMessageRecord } from '../../src/contract/message'
 
@@ -40,13 +40,10 @@ async function openChat(page: Page, url: string, name: RegExp | string) {
 describe('messaging in Chromium', () => {
   let app: E2eApp
   let me = ''
-  beforeAll(async () => {
-    app = await startApp()
+  useApp((started) => {
+    app = started
     const row = app.sandbox.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { id: number }
     me = `u${row.id}`
-  })
-  afterAll(async () => {
-    await app?.close()
   })
 
   const held = async (conversationID: string) =>

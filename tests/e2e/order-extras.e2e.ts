@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Raster } from '../../sandbox/catalog/png.ts'
 import { expectAccessible } from './axe'
-import { startApp, type E2eApp } from './helper'
+import { useApp, type E2eApp } from './helper'
 
 /** Tomorrow at 10:00 in Shanghai: every provider of the seed is at work then. */
 function tomorrowAtTen(): Date {
@@ -11,15 +11,11 @@ function tomorrowAtTen(): Date {
 
 describe('quick order, rating and added services in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp({ scenario: 'rate-and-extend' })
-  })
-  afterAll(async () => {
-    await app?.close()
-  })
+  useApp((started) => {
+    app = started
+  }, { scenario: 'rate-and-extend' })
 
-  const screen = (route: string) => app.page.locator(`.screen[data-route="${route}"]`)
-  const cellValue = (route: string, title: string) => screen(route).locator('.van-cell', { hasText: title }).locator('.van-cell__value')
+  const cellValue = (route: string, title: string) => app.screen(route).locator('.van-cell', { hasText: title }).locator('.van-cell__value')
 
   /** Picks the option with `text` in the open picker and confirms it. */
   async function pickOption(text: string): Promise<void> {
@@ -37,7 +33,7 @@ describe('quick order, rating and added services in Chromium', () => {
     await page.clock.setFixedTime(tomorrowAtTen())
     await app.open()
     await page.getByRole('button', { name: '发布订单' }).click()
-    const form = screen('pages/order/home_create_order')
+    const form = app.screen('pages/order/home_create_order')
     await form.waitFor({ state: 'visible' })
     await expect(form.locator('h1').textContent()).resolves.toBe('发布订单')
     await expect.poll(() => cellValue('pages/order/home_create_order', '服务类别').textContent()).toBe('中式推拿')
@@ -66,7 +62,7 @@ describe('quick order, rating and added services in Chromium', () => {
     await expectAccessible(page, 'quick order form')
 
     await form.getByRole('button', { name: '下一步' }).click()
-    const recommend = screen('pages/order/recommend')
+    const recommend = app.screen('pages/order/recommend')
     await recommend.waitFor({ state: 'visible' })
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('recommendData') ?? 'null') as Record<string, string>)
     expect(stored).toMatchObject({ recommendPriceId: '', serverTime: time })
@@ -76,7 +72,7 @@ describe('quick order, rating and added services in Chromium', () => {
     await expectAccessible(page, 'recommended providers')
     await card.click()
 
-    const detail = screen('pages/pro/detail')
+    const detail = app.screen('pages/pro/detail')
     await detail.waitFor({ state: 'visible' })
     await expect(detail.locator('h1').textContent()).resolves.toBe('技师详情')
     await expect.poll(() => detail.locator('.pro-detail__name').textContent()).toBe(name)
@@ -86,13 +82,13 @@ describe('quick order, rating and added services in Chromium', () => {
     const { page } = app
     await app.loginAs()
     await app.open('pages/order/order')
-    const orders = screen('pages/order/order')
+    const orders = app.screen('pages/order/order')
     const rateButton = orders.getByRole('button', { name: '评价' })
     await rateButton.waitFor()
     await expect(rateButton.count()).resolves.toBe(1)
     await rateButton.click()
 
-    const rating = screen('pages/order/pingjia')
+    const rating = app.screen('pages/order/pingjia')
     await rating.waitFor({ state: 'visible' })
     await rating.getByRole('textbox', { name: '评价内容' }).fill('准时到达，手法专业')
     const big = new Raster(1600, 1000, [200, 120, 80]).noise(30, 1).png()
@@ -125,17 +121,17 @@ describe('quick order, rating and added services in Chromium', () => {
     await app.loginAs()
     const running = app.sandbox.ctx.db.prepare('SELECT id, duration FROM orders WHERE order_status = 2').get() as { id: number; duration: number }
     await app.open('pages/order/order_detail', { id: String(running.id) })
-    const detail = screen('pages/order/order_detail')
+    const detail = app.screen('pages/order/order_detail')
     await detail.getByRole('button', { name: '增加服务' }).click()
 
-    const added = screen('pages/order/zengjiafuwu')
+    const added = app.screen('pages/order/zengjiafuwu')
     await added.waitFor({ state: 'visible' })
     await expect.poll(() => cellValue('pages/order/zengjiafuwu', '时长').textContent()).toMatch(/^\d+分钟$/)
     const minutes = Number(/\d+/.exec((await cellValue('pages/order/zengjiafuwu', '时长').textContent()) ?? '')?.[0])
     await expectAccessible(page, 'added service')
     await added.getByRole('button', { name: '加钟服务' }).click()
 
-    const pay = screen('pages/payment/payment')
+    const pay = app.screen('pages/payment/payment')
     await pay.waitFor({ state: 'visible' })
     await pay.getByRole('radio', { name: '支付宝支付' }).click()
     await pay.getByRole('button', { name: '确认支付' }).click()

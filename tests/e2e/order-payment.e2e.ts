@@ -1,21 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { startApp, type E2eApp } from './helper'
+import { useApp, type E2eApp } from './helper'
 
 const DEMO_PAY_PASSWORD = '135790'
 
 describe('paying and following an order in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp({ scenario: 'balance-ready' })
+  useApp((started) => {
+    app = started
     // provider 1 works around the clock, so the journey finds a free start at any hour of the run
     app.sandbox.ctx.db.prepare("UPDATE massagers SET order_start_date = '00:00', order_end_date = '00:00' WHERE id = 1").run()
-  })
-  afterAll(async () => {
-    await app?.close()
-  })
+  }, { scenario: 'balance-ready' })
 
-  const screen = (route: string) => app.page.locator(`.screen[data-route="${route}"]`)
   const orderRow = (id: number) => app.sandbox.ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number | string>
   const advance = (id: number, to: string) =>
     fetch(`${app.url}/_sandbox/orders/${id}/advance`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-sandbox': '1' }, body: JSON.stringify({ to }) }).then(
@@ -26,14 +22,14 @@ describe('paying and following an order in Chromium', () => {
   async function bookThroughTheApp(): Promise<number> {
     const { page } = app
     await app.open('pages/pro/detail', { massagerId: '1' })
-    await screen('pages/pro/detail').locator('.goods-row').first().getByRole('button', { name: '下单' }).click()
-    const create = screen('pages/order/create_order')
+    await app.screen('pages/pro/detail').locator('.goods-row').first().getByRole('button', { name: '下单' }).click()
+    const create = app.screen('pages/order/create_order')
     await create.getByText('浙江省杭州市滨江区闻涛路1766号 3幢1201室').waitFor()
     await create.getByText('请选择服务时间').click()
     await page.locator('.slot-calendar__slot[data-state=free]').first().click()
     await page.getByRole('button', { name: '立即预约' }).click()
     await create.getByRole('button', { name: '提交订单' }).click()
-    await screen('pages/order/pay_order').waitFor({ state: 'visible' })
+    await app.screen('pages/order/pay_order').waitFor({ state: 'visible' })
     return Number(/[?&]id=(\d+)/.exec(page.url())?.[1])
   }
 
@@ -41,7 +37,7 @@ describe('paying and following an order in Chromium', () => {
     const { page } = app
     await app.loginAs()
     const id = await bookThroughTheApp()
-    const pay = screen('pages/order/pay_order')
+    const pay = app.screen('pages/order/pay_order')
     await pay.getByText('支付剩余时间:').waitFor()
     await expect.poll(() => pay.locator('.countdown-text').textContent()).toMatch(/^1[45]:\d\d$/)
     await expectAccessible(page, 'pay page')
@@ -55,7 +51,7 @@ describe('paying and following an order in Chromium', () => {
     await expectAccessible(page, 'payment sheet')
     await sheet.getByRole('button', { name: '支付成功' }).click()
 
-    const detail = screen('pages/order/order_detail')
+    const detail = app.screen('pages/order/order_detail')
     await detail.waitFor({ state: 'visible' })
     await detail.locator('.order-head__state', { hasText: '技师确认订单中' }).waitFor()
     expect(orderRow(id)).toMatchObject({ order_status: 2, pay_type: 2 })
@@ -74,7 +70,7 @@ describe('paying and following an order in Chromium', () => {
     expect((await advance(id, 'complete')).code).toBe(0)
 
     await app.open('pages/order/order')
-    const card = screen('pages/order/order').locator('.order-card').first()
+    const card = app.screen('pages/order/order').locator('.order-card').first()
     await card.locator('.order-card__state', { hasText: '已完成' }).waitFor()
     await card.getByRole('button', { name: '评价' }).waitFor()
     await card.getByRole('button', { name: '预约' }).waitFor()
@@ -89,10 +85,10 @@ describe('paying and following an order in Chromium', () => {
     const before = balance()
 
     await app.open('pages/order/order')
-    const tab = screen('pages/order/order')
+    const tab = app.screen('pages/order/order')
     await tab.getByRole('tab', { name: /待支付/ }).click()
     await tab.locator('.order-card').first().getByRole('button', { name: '支付' }).click()
-    const pay = screen('pages/order/pay_order')
+    const pay = app.screen('pages/order/pay_order')
     await pay.waitFor({ state: 'visible' })
     await pay.getByRole('radio', { name: '余额支付' }).click()
     await pay.getByRole('button', { name: '确认支付' }).click()
@@ -100,7 +96,7 @@ describe('paying and following an order in Chromium', () => {
     await entry.waitFor()
     await page.keyboard.type(DEMO_PAY_PASSWORD)
 
-    const detail = screen('pages/order/order_detail')
+    const detail = app.screen('pages/order/order_detail')
     await detail.locator('.order-head__state', { hasText: '技师确认订单中' }).waitFor()
     expect(orderRow(id)).toMatchObject({ order_status: 2, pay_type: 1 })
     expect(balance()).toBe(before - Number(orderRow(id).pay_amount_fen))
@@ -115,14 +111,14 @@ describe('paying and following an order in Chromium', () => {
     const notifications = (on: boolean) =>
       fetch(`${app.url}/_sandbox/payments/settings`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-sandbox': '1' }, body: JSON.stringify({ notify: on }) })
     await notifications(false)
-    const pay = screen('pages/order/pay_order')
+    const pay = app.screen('pages/order/pay_order')
     await pay.getByRole('radio', { name: '微信支付' }).click()
     await pay.getByRole('button', { name: '确认支付' }).click()
     const sheet = page.getByRole('dialog', { name: '支付（沙箱）' })
     await sheet.getByText('微信支付').waitFor()
     await sheet.getByRole('button', { name: '支付成功' }).click()
     await page.locator('.van-toast', { hasText: '支付结果确认中' }).waitFor({ timeout: 10000 })
-    const detail = screen('pages/order/order_detail')
+    const detail = app.screen('pages/order/order_detail')
     await detail.locator('.order-head__state', { hasText: '待付款' }).waitFor()
     expect(orderRow(id).order_status).toBe(1)
     await notifications(true)

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type E2eApp } from './helper'
+import { describe, expect, it } from 'vitest'
+import { useApp, type E2eApp } from './helper'
 
 describe('ordering in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp()
+  useApp((started) => {
+    app = started
     // provider 1 works around the clock, so the journey finds a free start at any hour of the run
     app.sandbox.ctx.db.prepare("UPDATE massagers SET order_start_date = '00:00', order_end_date = '00:00' WHERE id = 1").run()
-  })
-  afterAll(async () => {
-    await app?.close()
   })
 
   it('books from the provider detail with another address, a start and a coupon, and reaches the pay page', async () => {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type E2eApp } from './helper'
+import { describe, expect, it } from 'vitest'
+import { useApp, type E2eApp } from './helper'
 import { expectAccessible } from './axe'
 
 const DEMO_MOBILE = '13800138000'
@@ -7,24 +7,20 @@ const DEMO_PASSWORD = 'tavilo123'
 
 describe('login and payment passwords in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await app?.close()
+  useApp((started) => {
+    app = started
   })
 
-  const screen = (route: string) => app.page.locator(`.screen[data-route="${route}"]`)
   const toast = (text: string) => app.page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 
   async function passwordLogin(password: string): Promise<void> {
     await app.open('pages/login/password_login')
-    const login = screen('pages/login/password_login')
+    const login = app.screen('pages/login/password_login')
     await login.locator('input[name=mobile]').fill(DEMO_MOBILE)
     await login.locator('input[name=password]').fill(password)
     await login.getByRole('checkbox', { name: '同意隐私政策及用户协议' }).click()
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await screen('pages/index/index').waitFor({ state: 'visible' })
+    await app.screen('pages/index/index').waitFor({ state: 'visible' })
   }
 
   /** Asks the sandbox directly with the session the app holds. */
@@ -44,7 +40,7 @@ describe('login and payment passwords in Chromium', () => {
 
     const asked = page.waitForResponse((res) => res.url().includes('/customer/order/isSetPayPassword'))
     await app.open('pages/user/updatePayPassword')
-    const change = screen('pages/user/updatePayPassword')
+    const change = app.screen('pages/user/updatePayPassword')
     await asked
     await expect(change.locator('input[name=originPassword]').count()).resolves.toBe(0)
     await expectAccessible(page)
@@ -77,7 +73,7 @@ describe('login and payment passwords in Chromium', () => {
   it('resets the login password with an SMS code and logs in with the new one', async () => {
     const { page } = app
     await app.open('pages/user/resetPayPassword')
-    const reset = screen('pages/user/resetPayPassword')
+    const reset = app.screen('pages/user/resetPayPassword')
     await expect(reset.locator('h1').textContent()).resolves.toBe('重置登录密码')
     await expectAccessible(page)
     await reset.locator('input[name=mobile]').fill(DEMO_MOBILE)
@@ -88,7 +84,7 @@ describe('login and payment passwords in Chromium', () => {
     await reset.locator('input[name=code]').fill(sms.data?.code ?? '')
     await reset.locator('input[name=password]').fill('n3w-secret')
     await reset.getByRole('button', { name: '提交' }).click()
-    await screen('pages/login/password_login').waitFor({ state: 'visible' })
+    await app.screen('pages/login/password_login').waitFor({ state: 'visible' })
     await toast('密码设置成功，请重新登录')
     expect(page.url()).not.toContain('n3w-secret')
 

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { Raster } from '../../sandbox/catalog/png'
-import { startApp, type E2eApp } from './helper'
+import { useApp, type E2eApp } from './helper'
 import { expectAccessible } from './axe'
 
 /** A picture to pick: a plain 600 × 400 PNG. */
@@ -9,25 +8,21 @@ const PICTURE = new Raster(600, 400, [40, 120, 200]).circle(300, 200, 120, [250,
 
 describe('profile journeys in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await app?.close()
+  useApp((started) => {
+    app = started
   })
 
-  const screen = (route: string): Locator => app.page.locator(`.screen[data-route="${route}"]`)
 
   it('changes the avatar through the cropper and the nickname; the user center shows both', async () => {
     const { page } = app
     await app.loginAs()
     await app.open('pages/user/user')
-    const center = screen('pages/user/user')
+    const center = app.screen('pages/user/user')
     await center.getByText('演示用户').waitFor()
     await expectAccessible(page, 'user center')
     await center.getByRole('button', { name: /查看和编辑个人资料/ }).click()
 
-    const profile = screen('pages/user/user_data')
+    const profile = app.screen('pages/user/user_data')
     await profile.locator('input[name="nickname"]').waitFor()
     await expect(profile.locator('input[name="nickname"]').inputValue()).resolves.toBe('演示用户')
     await expectAccessible(page, 'personal information')
@@ -36,7 +31,7 @@ describe('profile journeys in Chromium', () => {
     await page.getByRole('button', { name: '从相册选择' }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE })
 
-    const cropper = screen('pages/avatar-cropper/avatar-cropper')
+    const cropper = app.screen('pages/avatar-cropper/avatar-cropper')
     await cropper.locator('cropper-image').waitFor()
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/svc/common/uploadSingleImage'))
     await cropper.getByRole('button', { name: '确定' }).click()
@@ -68,13 +63,13 @@ describe('profile journeys in Chromium', () => {
     await page.goto('about:blank')
     await app.loginAs()
     await app.open('pages/user/user')
-    const center = screen('pages/user/user')
+    const center = app.screen('pages/user/user')
     await center.getByRole('button', { name: '设置' }).click()
-    const settings = screen('pages/user/user_data_static')
+    const settings = app.screen('pages/user/user_data_static')
     await settings.getByText('修改密码').waitFor()
     await expectAccessible(page, 'settings')
     await settings.getByRole('button', { name: '退出登录' }).click()
-    await screen('pages/login/password_login').waitFor({ state: 'visible' })
+    await app.screen('pages/login/password_login').waitFor({ state: 'visible' })
     // the sandbox stand-ins keep a few entries of their own ("tavilo.sandbox.*"); none of the app's survives
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('tavilo.sandbox.')))
     expect(left).toEqual([])

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { Raster } from '../../sandbox/catalog/png'
 import { checkCharacter } from '../../sandbox/wallet/identity'
-import { startApp, type E2eApp } from './helper'
+import { useApp, type E2eApp } from './helper'
 import { expectAccessible } from './axe'
 
 /** Two pictures to pick for the two sides of the card. */
@@ -12,26 +11,22 @@ const ID_NUMBER = '33010619900307123' + checkCharacter('33010619900307123')
 
 describe('wallet journeys in Chromium', () => {
   let app: E2eApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await app?.close()
+  useApp((started) => {
+    app = started
   })
 
-  const screen = (route: string): Locator => app.page.locator(`.screen[data-route="${route}"]`)
-  const balanceShown = () => screen('pages/wallet/wallet').locator('.wallet__balance').textContent()
+  const balanceShown = () => app.screen('pages/wallet/wallet').locator('.wallet__balance').textContent()
 
   it('recharges by Alipay in the sandbox sheet; the wallet shows the option\'s amount added', async () => {
     const { page } = app
     await app.loginAs()
     await app.open('pages/wallet/wallet')
-    const wallet = screen('pages/wallet/wallet')
+    const wallet = app.screen('pages/wallet/wallet')
     await expect.poll(balanceShown).toBe('357')
     await expectAccessible(page, 'wallet')
 
     await wallet.getByRole('button', { name: '充值', exact: true }).click()
-    const recharge = screen('pages/wallet/recharge')
+    const recharge = app.screen('pages/wallet/recharge')
     await recharge.getByRole('radio', { name: /充200元/ }).click()
     await expectAccessible(page, 'recharge')
     await recharge.locator('.recharge__bar').getByRole('button', { name: '充值' }).click()
@@ -46,24 +41,24 @@ describe('wallet journeys in Chromium', () => {
     await expect(wallet.locator('.wallet__record').first().textContent()).resolves.toContain('+200')
     // the option's coupon joins the three the demo account holds
     await app.open('pages/user/coupon')
-    await screen('pages/user/coupon').locator('.coupon').first().waitFor()
-    await expect(screen('pages/user/coupon').locator('.coupon').count()).resolves.toBe(4)
+    await app.screen('pages/user/coupon').locator('.coupon').first().waitFor()
+    await expect(app.screen('pages/user/coupon').locator('.coupon').count()).resolves.toBe(4)
   })
 
   it('binds Alipay, certifies with two cropped pictures and asks a withdrawal; the wallet shows the hold', async () => {
     const { page } = app
     await app.open('pages/wallet/wallet')
-    const wallet = screen('pages/wallet/wallet')
+    const wallet = app.screen('pages/wallet/wallet')
     await expect.poll(balanceShown).toMatch(/^[1-9]/)
     const before = Number(await balanceShown())
     await wallet.getByText('提现方式').click()
 
-    const modes = screen('pages/wallet/withdraw_mode')
+    const modes = app.screen('pages/wallet/withdraw_mode')
     await modes.locator('.van-cell', { hasText: '支付宝' }).getByText('未认证').waitFor()
     await expectAccessible(page, 'withdrawal accounts')
     await modes.locator('.van-cell', { hasText: '支付宝' }).click()
 
-    const alipay = screen('pages/wallet/auth_alipay')
+    const alipay = app.screen('pages/wallet/auth_alipay')
     await alipay.locator('input[name=alipayAccount]').fill('demo@alipay.test')
     await alipay.locator('input[name=alipayName]').fill('王小明')
     await alipay.locator('input[name=mobile]').fill('13800138000')
@@ -72,11 +67,11 @@ describe('wallet journeys in Chromium', () => {
     await confirm.getByText('支付宝账号：demo@alipay.test').waitFor()
     await confirm.getByRole('button', { name: '确定' }).click()
 
-    const card = screen('pages/wallet/auth_card')
+    const card = app.screen('pages/wallet/auth_card')
     await card.waitFor({ state: 'visible' })
     for (const [side, picture] of [['上传您身份证人像面', FRONT], ['上传您身份证国徽面', BACK]] as const) {
       await card.getByRole('button', { name: side }).click()
-      const cropper = screen('pages/avatar-cropper/avatar-cropper')
+      const cropper = app.screen('pages/avatar-cropper/avatar-cropper')
       await cropper.getByRole('button', { name: '重新选择' }).click()
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('button', { name: '从相册选择' }).click()
@@ -120,7 +115,7 @@ describe('wallet journeys in Chromium', () => {
     await modes.getByRole('button', { name: '返回' }).click()
     await wallet.getByRole('button', { name: '提现', exact: true }).click()
 
-    const withdraw = screen('pages/wallet/withdraw')
+    const withdraw = app.screen('pages/wallet/withdraw')
     await withdraw.getByRole('radio', { name: '支付宝' }).click()
     await withdraw.getByRole('textbox', { name: '提现金额' }).fill('100.5')
     await expectAccessible(page, 'withdrawal')

@@ -1,18 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { account, DEMO_INVITE_CODE, SMS_NUMBERS_PER_ADDRESS, SMS_RESEND_MS, SMS_TOTAL_PER_WINDOW, SMS_TTL_MS, SMS_WINDOW_MS } from '../../sandbox/modules/account.ts'
 import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
-
-interface Answer<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+import { type Answer, useSandbox } from './helpers.ts'
 
 let dir: string
 let sb: Sandbox
@@ -56,14 +49,10 @@ const userRow = (mobile: string) =>
     | { id: number; password_hash: string | null; invite_code: string | null; inviter_id: number | null }
     | undefined
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavilo-account-'))
-  sb = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), modules: [core, account] })
+useSandbox('account', { modules: [core, account] }, (started, home) => {
+  sb = started
   sb.ctx.now = () => clock
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
+  dir = home
 })
 beforeEach(() => passTime(24 * 3600 * 1000))
 

@@ -1,8 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_POSITION } from '../../sandbox/context.ts'
 import { haversineKm } from '../../sandbox/catalog/geo.ts'
 import { firstInOrder } from '../../sandbox/catalog/providerIndex.ts'
@@ -11,15 +8,9 @@ import { MANY_PROVIDERS, SEEDED_PROVIDERS } from '../../sandbox/catalog/seed.ts'
 import type { Goods, GoodsDetail, HomeData, ListPage, Provider, ProviderDetail, VersionLog } from '../../src/contract/catalog.ts'
 import { catalog } from '../../sandbox/modules/catalog.ts'
 import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
-import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
+import type { Sandbox } from '../../sandbox/server.ts'
+import { type Answer, useSandbox } from './helpers.ts'
 
-interface Answer<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
-
-let dir: string
 let sb: Sandbox
 
 const HERE = { longitude: String(DEFAULT_POSITION.longitude), latitude: String(DEFAULT_POSITION.latitude) }
@@ -73,13 +64,8 @@ function demoToken(): string {
 
 const isSorted = (values: number[], way: 1 | -1) => values.every((v, i) => i === 0 || way * (v - (values[i - 1] as number)) >= 0)
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavilo-catalog-'))
-  sb = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), modules: [core, catalog] })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
+useSandbox('catalog', { modules: [core, catalog] }, (started) => {
+  sb = started
 })
 
 describe('home answer', () => {

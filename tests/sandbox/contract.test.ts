@@ -1,15 +1,13 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { account } from '../../sandbox/modules/account.ts'
 import { catalog } from '../../sandbox/modules/catalog.ts'
 import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { DEMO_PAY_PASSWORD, givePayPassword, passwords } from '../../sandbox/modules/passwords.ts'
-import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
+import type { Sandbox } from '../../sandbox/server.ts'
 import { contractChecker, type ContractChecker } from '../support/contract.ts'
 import type { Answers } from './answers.ts'
+import { useSandbox } from './helpers.ts'
 
 type Endpoint = Exclude<keyof Answers, 'envelope'>
 
@@ -19,7 +17,6 @@ interface Reply {
   data: unknown
 }
 
-let dir: string
 let sb: Sandbox
 let contract: ContractChecker
 let token = ''
@@ -95,18 +92,13 @@ const requests: [Endpoint, () => Promise<Reply>][] = [
   ['GET /_sandbox/sms', async () => (await smsCode(DEMO_ACCOUNT.mobile), send('GET /_sandbox/sms', { mobile: DEMO_ACCOUNT.mobile }))],
 ]
 
-beforeAll(async () => {
+useSandbox('contract', { modules: [core, account, passwords, catalog] }, (started) => {
   contract = contractChecker(new URL('./answers.ts', import.meta.url))
-  dir = mkdtempSync(join(tmpdir(), 'tavilo-contract-'))
-  sb = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), modules: [core, account, passwords, catalog] })
+  sb = started
   const demo = sb.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { id: number }
   givePayPassword(sb.ctx, demo.id, DEMO_PAY_PASSWORD)
   token = sb.ctx.issueToken(demo.id)
 }, 30_000)
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
-})
 
 describe('the sandbox answers with the records of the contract', () => {
   it.each(requests)('%s', async (endpoint, request) => {

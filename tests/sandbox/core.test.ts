@@ -118,6 +118,15 @@ describe('envelope and codes', () => {
     const res = await getJson('/svc/probe/me', { authorization: demoToken() })
     expect(res.json).toMatchObject({ code: 0, data: { mobile: DEMO_ACCOUNT.mobile, nickname: DEMO_ACCOUNT.nickname } })
   })
+
+  it('finds the session of a token a login answered, and none for an unknown, empty or ended one', () => {
+    const token = demoToken()
+    expect(sb.ctx.sessionOfToken(token)?.user.mobile).toBe(DEMO_ACCOUNT.mobile)
+    expect(sb.ctx.sessionOfToken('f'.repeat(64))).toBeNull()
+    expect(sb.ctx.sessionOfToken('')).toBeNull()
+    sb.ctx.endSessions(sb.ctx.sessionOfToken(token)!.user.id)
+    expect(sb.ctx.sessionOfToken(token)).toBeNull()
+  })
 })
 
 describe('parameters', () => {

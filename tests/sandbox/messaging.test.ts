@@ -1,18 +1,15 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { catalog } from '../../sandbox/modules/catalog.ts'
 import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { messaging } from '../../sandbox/modules/messaging.ts'
-import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
+import type { Sandbox } from '../../sandbox/server.ts'
 import type { ImConversation, ImGroup, ImMessageRecord } from '../../src/contract/message.ts'
+import { resetSandbox, useSandbox } from './helpers.ts'
 
 type Frame = Record<string, unknown>
 
-let dir: string
 let sb: Sandbox
 const sockets: WebSocket[] = []
 
@@ -81,16 +78,11 @@ const conversations = (c: Awaited<ReturnType<typeof client>>) =>
 const messagesOf = (c: Awaited<ReturnType<typeof client>>, conversationID: string, count = 50) =>
   c.call<{ messageList: ImMessageRecord[] }>('getMessageList', { conversationID, count }).then((d) => d.messageList)
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavilo-im-'))
-  sb = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), modules: [core, catalog, messaging] })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
+useSandbox('im', { modules: [core, catalog, messaging] }, (started) => {
+  sb = started
 })
 beforeEach(async () => {
-  expect((await post('/_sandbox/reset', {})).code).toBe(0)
+  await resetSandbox(sb)
 })
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close()

@@ -1,39 +1,23 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_POSITION } from '../../sandbox/context.ts'
 import { DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { ADDABLE_MAX_MINUTES } from '../../sandbox/modules/orderExtras.ts'
 import type { OrderRow } from '../../sandbox/modules/ordering.ts'
 import { DEMO_PAY_PASSWORD, givePayPassword } from '../../sandbox/modules/passwords.ts'
 import { balanceOf, BALANCE_TYPE, moveBalance } from '../../sandbox/modules/wallet.ts'
-import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
+import type { Sandbox } from '../../sandbox/server.ts'
 import type { CommonList, ItemProvider, ProviderItems, ProviderPageOf, RecommendedProvider } from '../../src/contract/orderExtras.ts'
 import type { WechatAnswer } from '../../src/contract/payment.ts'
+import { type Answer, jsonCalls, resetSandbox, sessionOf, userIdOf, useSandbox } from './helpers.ts'
 
-interface Answer<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
-
-let dir: string
 let sb: Sandbox
 const HERE = { longitude: String(DEFAULT_POSITION.longitude), latitude: String(DEFAULT_POSITION.latitude) }
 const SANDBOX = { 'x-sandbox': '1' }
 
-async function get<T = unknown>(path: string, params: Record<string, string | number> = {}, headers: Record<string, string> = HERE): Promise<Answer<T>> {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(`${sb.url}/svc${path}${query ? `?${query}` : ''}`, { headers })
-  return (await res.json()) as Answer<T>
-}
-
-async function post<T = unknown>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer<T>> {
-  const res = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
-  return (await res.json()) as Answer<T>
-}
+const calls = jsonCalls(() => sb)
+const get = <T = unknown>(path: string, params: Record<string, string | number> = {}, headers: Record<string, string> = HERE) => calls.get<T>(`/svc${path}`, params, headers)
+const post = calls.post
 
 /** Uploads a tiny JPEG as the app does: multipart field "image", no session headers. */
 async function upload(): Promise<number> {
@@ -45,11 +29,8 @@ async function upload(): Promise<number> {
 }
 
 const db = () => sb.ctx.db
-const userId = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
-function session(mobile: string): string {
-  const id = userId(mobile) ?? Number(db().prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run(mobile, mobile).lastInsertRowid)
-  return sb.ctx.issueToken(id)
-}
+const userId = (mobile: string) => userIdOf(sb, mobile)
+const session = (mobile: string) => sessionOf(sb, mobile)
 const order = (id: number) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 /** The scenario's orders of the demo account: the completed one and the one under way. */
 const demoOrder = (status: 2 | 3) => db().prepare('SELECT * FROM orders WHERE user_id = ? AND order_status = ?').get(userId(DEMO_ACCOUNT.mobile), status) as OrderRow
@@ -60,16 +41,11 @@ const auth = (token: string) => ({ Authorization: token, ...HERE })
 const rate = (token: string, body: Record<string, unknown>) => post('/svc/customer/order/addComment', body, auth(token))
 const addChild = (token: string, body: Record<string, unknown>) => post<unknown>('/svc/customer/order/addChildOrder', body, auth(token))
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavilo-order-extras-'))
-  sb = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), filesDir: join(dir, 'files') })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
+useSandbox('order-extras', {}, (started) => {
+  sb = started
 })
 beforeEach(async () => {
-  expect((await post('/_sandbox/reset', { scenario: 'rate-and-extend' }, SANDBOX)).code).toBe(0)
+  await resetSandbox(sb, 'rate-and-extend')
   demo = session(DEMO_ACCOUNT.mobile)
   other = session('13700137000')
 })

@@ -1,8 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_POSITION } from '../../sandbox/context.ts'
 import { account } from '../../sandbox/modules/account.ts'
 import { catalog } from '../../sandbox/modules/catalog.ts'
@@ -13,39 +10,21 @@ import { DEMO_PAY_PASSWORD, givePayPassword, passwords } from '../../sandbox/mod
 import { payments } from '../../sandbox/modules/payments.ts'
 import { balanceOf, moveBalance, wallet } from '../../sandbox/modules/wallet.ts'
 import { shanghaiMidnight } from '../../sandbox/ordering/orders.ts'
-import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
+import type { Sandbox } from '../../sandbox/server.ts'
 import type { CreatedOrder, Order } from '../../src/contract/order.ts'
 import type { WechatAnswer } from '../../src/contract/payment.ts'
+import { jsonCalls, resetSandbox, sessionOf, userIdOf, useSandbox } from './helpers.ts'
 
-interface Answer<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
-
-let dir: string
 let sb: Sandbox
 const HOUR = 3600
 const HERE = { longitude: String(DEFAULT_POSITION.longitude), latitude: String(DEFAULT_POSITION.latitude) }
 const SANDBOX = { 'x-sandbox': '1' }
 
-async function get<T = unknown>(path: string, params: Record<string, string | number> = {}, headers: Record<string, string> = {}): Promise<Answer<T>> {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(sb.url + path + (query ? `?${query}` : ''), { headers })
-  return (await res.json()) as Answer<T>
-}
-
-async function post<T = unknown>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer<T>> {
-  const res = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
-  return (await res.json()) as Answer<T>
-}
+const { get, post } = jsonCalls(() => sb)
 
 const auth = (token: string) => ({ Authorization: token, ...HERE })
-const userId = (mobile: string) => (sb.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
-function session(mobile: string): string {
-  const id = userId(mobile) ?? Number(sb.ctx.db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run(mobile, mobile).lastInsertRowid)
-  return sb.ctx.issueToken(id)
-}
+const userId = (mobile: string) => userIdOf(sb, mobile)
+const session = (mobile: string) => sessionOf(sb, mobile)
 const row = (id: number) => sb.ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number | string | null>
 const records = (user: number) => sb.ctx.db.prepare('SELECT type, change_fen FROM balance_records WHERE user_id = ? ORDER BY id').all(user) as { type: number; change_fen: number }[]
 
@@ -76,18 +55,13 @@ const checkPassword = (token: string, password = DEMO_PAY_PASSWORD) => post('/sv
 const detail = (token: string, orderId: number) => get<Order>('/svc/customer/order/detail', { orderId }, auth(token))
 const notify = (body: Record<string, string>, headers: Record<string, string> = SANDBOX) => post<{ status: string; delivered: boolean }>('/_sandbox/payments/notify', body, headers)
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavilo-order-flow-'))
-  sb = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), modules: [core, account, passwords, catalog, ordering, payments, wallet, orderFlow] })
+useSandbox('order-flow', { modules: [core, account, passwords, catalog, ordering, payments, wallet, orderFlow] }, (started) => {
+  sb = started
   sb.ctx.now = () => clock * 1000
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 beforeEach(async () => {
   setClock(Math.floor(Date.now() / 1000))
-  expect((await post('/_sandbox/reset', {}, SANDBOX)).code).toBe(0)
+  await resetSandbox(sb)
   today = shanghaiMidnight(Math.floor(Date.now() / 1000))
   setClock(at(6))
   nextStart = 9

@@ -1,8 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_POSITION } from '../../sandbox/context.ts'
 import { haversineKm } from '../../sandbox/catalog/geo.ts'
 import { catalog } from '../../sandbox/modules/catalog.ts'
@@ -10,37 +7,19 @@ import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { listUserCoupons, ordering, ORDER_PAY_SECONDS } from '../../sandbox/modules/ordering.ts'
 import { shanghaiMidnight } from '../../sandbox/ordering/orders.ts'
 import { tripFeeFen } from '../../sandbox/ordering/routes.ts'
-import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
+import type { Sandbox } from '../../sandbox/server.ts'
 import type { Address, AddressList, BusyTimes, Coupon, CreatedOrder, TripPrice } from '../../src/contract/order.ts'
+import { jsonCalls, resetSandbox, sessionOf, userIdOf, useSandbox } from './helpers.ts'
 
-interface Answer<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
-
-let dir: string
 let sb: Sandbox
 const HOUR = 3600
 const HERE = { longitude: String(DEFAULT_POSITION.longitude), latitude: String(DEFAULT_POSITION.latitude) }
 
-async function get<T = unknown>(path: string, params: Record<string, string | number> = {}, headers: Record<string, string> = {}): Promise<Answer<T>> {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(sb.url + path + (query ? `?${query}` : ''), { headers })
-  return (await res.json()) as Answer<T>
-}
-
-async function post<T = unknown>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer<T>> {
-  const res = await fetch(sb.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
-  return (await res.json()) as Answer<T>
-}
+const { get, post } = jsonCalls(() => sb)
 
 const auth = (token: string) => ({ Authorization: token, ...HERE })
-const userId = (mobile: string) => (sb.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
-function session(mobile: string): string {
-  const id = userId(mobile) ?? Number(sb.ctx.db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run(mobile, mobile).lastInsertRowid)
-  return sb.ctx.issueToken(id)
-}
+const userId = (mobile: string) => userIdOf(sb, mobile)
+const session = (mobile: string) => sessionOf(sb, mobile)
 const count = (sql: string, ...args: unknown[]) => (sb.ctx.db.prepare(sql).get(...args) as { n: number }).n
 
 /** Today 06:00 in Shanghai: every start of a 09:00–18:00 day lies ahead. */
@@ -63,17 +42,12 @@ let demo = ''
 let other = ''
 let demoAddress = 0
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavilo-ordering-'))
-  sb = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), modules: [core, catalog, ordering] })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
+useSandbox('ordering', { modules: [core, catalog, ordering] }, (started) => {
+  sb = started
 })
 beforeEach(async () => {
   sb.ctx.now = () => Date.now()
-  expect((await post('/_sandbox/reset', {}, { 'x-sandbox': '1' })).code).toBe(0)
+  await resetSandbox(sb)
   today = shanghaiMidnight(Math.floor(Date.now() / 1000))
   setClock(at(6))
   demo = session(DEMO_ACCOUNT.mobile)

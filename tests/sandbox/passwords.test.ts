@@ -1,18 +1,15 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { internals } from '../../sandbox/context-impl.ts'
 import { account } from '../../sandbox/modules/account.ts'
 import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { DEMO_PAY_PASSWORD, passwords } from '../../sandbox/modules/passwords.ts'
-import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
+import type { Sandbox } from '../../sandbox/server.ts'
+import { useSandbox } from './helpers.ts'
 
 const OTHER_MOBILE = '13900139000'
 const MINUTE = 60 * 1000
 
-let dir: string
 let sb: Sandbox
 /** Milliseconds added to the clock of the sandbox. */
 let offset = 0
@@ -56,14 +53,9 @@ async function withPayPassword(password = DEMO_PAY_PASSWORD): Promise<string> {
   return token
 }
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavilo-passwords-'))
-  sb = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), modules: [core, account, passwords] })
+useSandbox('passwords', { modules: [core, account, passwords] }, (started) => {
+  sb = started
   sb.ctx.now = () => Date.now() + offset
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 beforeEach(async () => {
   offset = 0

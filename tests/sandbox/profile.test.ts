@@ -1,35 +1,18 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { BALANCE_LEFT_MESSAGE, OPEN_ORDER_MESSAGE } from '../../sandbox/modules/profile.ts'
 import { moveBalance, balanceOf } from '../../sandbox/modules/wallet.ts'
-import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
+import type { Sandbox } from '../../sandbox/server.ts'
 import type { ApplyInfo, MyPage, User } from '../../src/contract/profile.ts'
+import { type Answer, loginDemo, resetSandbox, sessionCalls, useSandbox } from './helpers.ts'
 
-interface Answer<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
-
-let dir: string
 let sb: Sandbox
 let token = ''
 /** The sandbox's clock runs ahead by this much: each SMS code moves it past the resend limit. */
 let ahead = 0
 
-async function call<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, who = token, extra: Record<string, string> = {}): Promise<Answer<T>> {
-  const headers: Record<string, string> = { ...extra }
-  if (who) headers.Authorization = who
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(sb.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  return (await res.json()) as Answer<T>
-}
-const get = <T = unknown>(path: string, who = token) => call<T>('GET', `/svc${path}`, undefined, who)
-const post = <T = unknown>(path: string, body: unknown = {}, who = token) => call<T>('POST', `/svc${path}`, body, who)
+const { call, get, post } = sessionCalls(() => sb, () => token)
 const sandboxPost = <T = unknown>(path: string, body: unknown, extra: Record<string, string> = { 'x-sandbox': '1' }) =>
   call<T>('POST', `/_sandbox${path}`, body, '', extra)
 
@@ -46,11 +29,6 @@ async function newCustomer(mobile: string): Promise<{ token: string; id: number 
 }
 
 const userId = (mobile: string) => sb.ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile)!.id
-
-async function loginDemo(): Promise<string> {
-  const res = await post<{ value: string }>('/customer/login/password', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password }, '')
-  return res.data.value
-}
 
 async function upload(base = '/svc'): Promise<{ imageId: number; imageUrl: string }> {
   const form = new FormData()
@@ -75,18 +53,13 @@ function placeOrder(customerId: number, orderStatus: number): number {
   return Number(lastInsertRowid)
 }
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavilo-profile-'))
-  sb = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), filesDir: join(dir, 'files') })
+useSandbox('profile', {}, (started) => {
+  sb = started
   sb.ctx.now = () => Date.now() + ahead
 })
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
-})
 beforeEach(async () => {
-  expect((await sandboxPost('/reset', {})).code).toBe(0)
-  token = await loginDemo()
+  await resetSandbox(sb)
+  token = await loginDemo(sb)
 })
 
 describe('account deletion', () => {

@@ -1,25 +1,16 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { prng } from '../../sandbox/catalog/png.ts'
 import { DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { givePayPassword } from '../../sandbox/modules/passwords.ts'
 import { BALANCE_TYPE, balanceOf, CHARGE_OPTIONS, DEMO_MOVES, moveBalance } from '../../sandbox/modules/wallet.ts'
 import { checkCharacter, isIdentityNumber } from '../../sandbox/wallet/identity.ts'
-import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
+import type { Sandbox } from '../../sandbox/server.ts'
 import type { Coupon } from '../../src/contract/order.ts'
 import type { AlipayAnswer, WechatAnswer } from '../../src/contract/payment.ts'
 import type { ChargeOption, MemberList, Wallet } from '../../src/contract/wallet.ts'
+import { type Answer, loginDemo, resetSandbox, sessionCalls, userIdOf, useSandbox } from './helpers.ts'
 
-interface Answer<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
-
-let dir: string
 let sb: Sandbox
 let token = ''
 let demoId = 0
@@ -29,15 +20,7 @@ const ID_NUMBER = (() => {
   return first + checkCharacter(first)
 })()
 
-async function call<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, who = token, extra: Record<string, string> = {}): Promise<Answer<T>> {
-  const headers: Record<string, string> = { ...extra }
-  if (who) headers.Authorization = who
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(sb.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  return (await res.json()) as Answer<T>
-}
-const get = <T = unknown>(path: string, who = token) => call<T>('GET', `/svc${path}`, undefined, who)
-const post = <T = unknown>(path: string, body: unknown = {}, who = token) => call<T>('POST', `/svc${path}`, body, who)
+const { call, get, post } = sessionCalls(() => sb, () => token)
 const sandboxPost = <T = unknown>(path: string, body: unknown) => call<T>('POST', `/_sandbox${path}`, body, '', { 'x-sandbox': '1' })
 
 async function login(mobile: string = DEMO_ACCOUNT.mobile): Promise<string> {
@@ -47,8 +30,7 @@ async function login(mobile: string = DEMO_ACCOUNT.mobile): Promise<string> {
     const res = await post<{ value: string }>('/customer/login/mobile', { mobile, code: code.data.code }, '')
     return res.data.value
   }
-  const res = await post<{ value: string }>('/customer/login/password', { mobile, password: DEMO_ACCOUNT.password }, '')
-  return res.data.value
+  return loginDemo(sb)
 }
 
 async function upload(): Promise<{ imageId: number; imageUrl: string }> {
@@ -84,18 +66,13 @@ async function recharge(chargeId: number, payType: 2 | 3, who = token): Promise<
   expect((await sandboxPost('/payments/notify', notice)).code).toBe(0)
 }
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavilo-wallet-'))
-  sb = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), filesDir: join(dir, 'files') })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
+useSandbox('wallet', {}, (started) => {
+  sb = started
 })
 beforeEach(async () => {
-  expect((await call('POST', '/_sandbox/reset', {}, '', { 'x-sandbox': '1' })).code).toBe(0)
+  await resetSandbox(sb)
   token = await login()
-  demoId = sb.ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile)!.id
+  demoId = userIdOf(sb, DEMO_ACCOUNT.mobile)!
 })
 
 describe('the ledger', () => {

@@ -183,11 +183,11 @@ describe('packages', () => {
   })
 
   it.each([
-    ['an empty list', okAnswer({ list: [] })],
-    ['a code other than 0', { code: 201, message: '', data: { list: [{ id: 1, title: '套餐', price: 1 }] } }],
-  ])('shows only the title bar for %s', async (_name, answer) => {
+    ['an empty list', okAnswer({ list: [] }), '暂无套餐'],
+    ['a code other than 0', { code: 201, message: '', data: { list: [{ id: 1, title: '套餐', price: 1 }] } }, '加载失败重新加载'],
+  ])('shows the title bar and a state instead of the list for %s', async (_name, answer, state) => {
     const h = await mountScreen('pages/setmeal/setmeal', { service: { 'GET /customer/meal/list': answer } })
-    expect(h.text()).toBe('套餐购买')
+    expect(h.text()).toBe(`套餐购买${state}`)
     expect(h.find('.setmeal__bar')).toBeNull()
   })
 })

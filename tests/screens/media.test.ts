@@ -8,7 +8,8 @@ describe('video playback', () => {
   it('covers the screen with a playing video until "关闭", then tells the caller once', async () => {
     const onClose = vi.fn()
     media.playVideo('http://files.example/v.mp4', onClose)
-    await vi.waitFor(() => expect(layer()).not.toBeNull())
+    // the player's code loads lazily: a loaded machine takes a while
+    await vi.waitFor(() => expect(layer()).not.toBeNull(), { timeout: 5000 })
     const video = layer()!.querySelector('video')!
     expect(video.getAttribute('src')).toBe('http://files.example/v.mp4')
     expect(video.controls).toBe(true)

@@ -104,7 +104,7 @@ describe('order creation', () => {
 
   it('takes a chosen address for good: the fee follows it and a return no longer loads the default', async () => {
     const h = await openOrder()
-    await h.tap('[aria-label^=服务地址]')
+    await h.tap('.order-address')
     expect(h.top()).toEqual({ route: 'pages/address/address', query: { type: 'choose' } })
     h.service.on('GET', '/customer/order/calculateTripPrice', okAnswer({ distance: '9.07', trip_price: 36.3 }))
     emit('choose_address', office)

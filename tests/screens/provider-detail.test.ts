@@ -61,12 +61,12 @@ describe('provider detail', () => {
     expect(h.screen.findAll('.pro-detail__stars .van-icon-star')).toHaveLength(4)
   })
 
-  it('shows the title bar before the detail arrives, and stays empty without a code-0 reply', async () => {
+  it('shows the title bar before the detail arrives, and the failure state for a reply of another code', async () => {
     const h = await mountScreen('pages/pro/detail', { query: { massagerId: '7' }, service: { 'GET /customer/serve/detail': 'pending' } })
     expect(h.text()).toBe('技师详情')
     h.unmount()
     const late = await mountScreen('pages/pro/detail', { query: { massagerId: '7' }, service: { 'GET /customer/serve/detail': { code: 201, message: '', data: makeDetail() } } })
-    expect(late.text()).toBe('技师详情')
+    expect(late.text()).toBe('技师详情加载失败重新加载')
   })
 
   it('with review mode off shows the album with its memo, the reviews tab and the reviews', async () => {

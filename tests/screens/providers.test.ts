@@ -183,7 +183,7 @@ describe('general provider list', () => {
     await h.tap('button[aria-label="特色标签"]')
     expect(h.text()).toContain('特色标签')
     await h.tap('确定')
-    expect(h.find('.tag-panel')).toBeNull()
+    expect(h.find('.tags-sheet')).toBeNull()
     expect(listRequests(h).map((r) => r.params.page)).toEqual(['1', '2'])
     expect(cards(h)).toBe(20)
   })

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountScreen, okAnswer, type Harness } from '../harness'
 import { push } from '../../src/nav/navigator'
 import type { RouteName } from '../../src/nav/routes'
+import { device } from '../../src/platform/device'
 import { media } from '../../src/platform/media'
 import { phone } from '../../src/platform/phone'
 import { share } from '../../src/platform/share'
@@ -348,6 +349,19 @@ describe('information pages', () => {
     expect(h.screen.find('.page-bar__title').text()).toBe(title)
     expect(h.text()).toContain('条款')
     expect(h.screen.find('.rich-text').html()).not.toContain('script')
+  })
+
+  it('a tel: link in the text offers the call through the phone, and a script link opens nothing', async () => {
+    const content = '<p><a href="tel:400-820 8820">客服</a><a href="javascript:alert(1)">坏链接</a></p>'
+    const h = await mountScreen('pages/user/xieyi', { query: { type: 'yonghu' }, service: { 'GET /common/userAgreement': okAnswer({ content }) } })
+    const calls: string[] = []
+    const opened: string[] = []
+    h.fake(phone, { call: async (n: string) => (calls.push(n), true) })
+    h.fake(device, { openBrowser: (url: string) => void opened.push(url) })
+    await h.tap('客服')
+    await h.tap('坏链接')
+    expect(calls).toEqual(['4008208820'])
+    expect(opened).toEqual([])
   })
 
   it('any other agreement type shows nothing and asks nothing', async () => {

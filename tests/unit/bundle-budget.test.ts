@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -37,5 +38,43 @@ describe('home tab first load', () => {
       expect(chunk, `no chunk of its own for ${lazy}`).toBeDefined()
       expect(firstLoaded.has(`assets/${chunk}`), `${lazy} is in the first load`).toBe(false)
     }
+  })
+})
+
+describe('the page itself', () => {
+  const html = () => readFileSync(join(outDir, 'index.html'), 'utf8')
+  const inlineScripts = () => [...html().matchAll(/<script\b(?![^>]*\ssrc=)([^>]*)>([\s\S]*?)<\/script>/gi)].map((m) => ({ attrs: m[1] ?? '', code: m[2] ?? '' }))
+
+  it('runs one script of its own, which its Content-Security-Policy allows by hash and nothing else inline', () => {
+    const scripts = inlineScripts()
+    expect(scripts).toHaveLength(1)
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html())?.[1] ?? ''
+    const scriptSrc = policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src')) ?? ''
+    const hash = createHash('sha256').update(scripts[0]?.code ?? '', 'utf8').digest('base64')
+    expect(scriptSrc.split(/\s+/)).toEqual(['script-src', "'self'", `'sha256-${hash}'`])
+  })
+
+  it('lists the code and styles of each screen for an opening by address, every listed file built', () => {
+    const list = /data-screens="\.\/([^"]+)"/.exec(inlineScripts()[0]?.attrs ?? '')?.[1]
+    expect(list).toBeDefined()
+    const screens = JSON.parse(readFileSync(join(outDir, list as string), 'utf8')) as Record<string, string[]>
+    for (const route of ['pages/pro/data', 'pages/pro/detail', 'pages/order/order', 'pages/order/order_detail', 'pages/order/pay_order']) {
+      const files = screens[route] ?? []
+      const name = route.split('/').pop() as string
+      expect(files[0], route).toMatch(new RegExp(`^assets/${name}-[\\w-]+\\.js$`))
+      for (const file of files) expect(existsSync(join(outDir, file)), file).toBe(true)
+    }
+    // the first load is in the page already
+    const firstLoaded = new Set(firstLoad.files.map((f) => f.file))
+    expect(Object.values(screens).flat().filter((f) => firstLoaded.has(f) || /(^|\/)index-/.test(f))).toEqual([])
+    expect(screens['pages/index/index']).toBeUndefined()
+  })
+
+  it('keeps fonts out of the stylesheets, in files of their own', () => {
+    const assets = readdirSync(join(outDir, 'assets'))
+    for (const css of assets.filter((f) => f.endsWith('.css'))) {
+      expect(readFileSync(join(outDir, 'assets', css), 'utf8'), css).not.toContain('data:font/')
+    }
+    expect(assets.some((f) => /\.woff2$/.test(f))).toBe(true)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { availabilityLabel, isFlagSet } from '../../src/domain/availability'
+import { availabilityLabel, certificationMarks, isFlagSet } from '../../src/domain/availability'
 import { cityLabel } from '../../src/domain/city'
 import { chooseNearby, INITIAL_NEARBY_FILTER, nearbyIsNew, nearbySortOption } from '../../src/domain/nearby'
 import { compareVersions, isCompleteDownload, isForcedUpdate, isNewerVersion } from '../../src/domain/version'
@@ -100,6 +100,19 @@ describe('availability label', () => {
     [undefined, false],
   ])('flag %j is set: %j', (value, set) => {
     expect(isFlagSet(value)).toBe(set)
+  })
+})
+
+describe('certification marks', () => {
+  it.each([
+    [{ real_name_authentication: 1, is_certify: 1 }, ['实名认证', '按摩资质认证']],
+    [{ real_name_authentication: '1', is_certify: 'yes' }, ['实名认证', '按摩资质认证']],
+    [{ real_name_authentication: 2, is_certify: true }, ['按摩资质认证']],
+    [{ real_name_authentication: 0, is_certify: 0 }, []],
+    [{ real_name_authentication: null, is_certify: '' }, []],
+    [{}, []],
+  ])('%j shows %j', (provider, marks) => {
+    expect(certificationMarks(provider)).toEqual(marks)
   })
 })
 

@@ -14,9 +14,6 @@ export const deviceAdapter = {
   openBrowser(url) {
     void Browser.open({ url })
   },
-  dial(phone) {
-    window.location.href = `tel:${encodeURIComponent(phone)}`
-  },
   download(url: string, onProgress: (p: DownloadProgress) => void): DownloadTask {
     return xhrDownload(url, onProgress)
   },

@@ -1,4 +1,4 @@
-import { mountSheet } from './mountSheet'
+import { askSheet } from './mountSheet'
 
 export interface Choice {
   title: string
@@ -13,20 +13,5 @@ export interface Choice {
  * that cannot be shown answers false.
  */
 export function askChoice(choice: Choice): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    let settled = false
-    const sheet = mountSheet(() => import('./ChoiceSheet.vue'), {
-      ...choice,
-      onAnswer(confirmed: boolean) {
-        if (settled) return
-        settled = true
-        void sheet.then((s) => s.close())
-        setTimeout(() => resolve(confirmed), 50)
-      },
-    })
-    sheet.catch(() => {
-      settled = true
-      resolve(false)
-    })
-  })
+  return askSheet(() => import('./ChoiceSheet.vue'), { ...choice }, { failed: false, answer: (confirmed: boolean) => confirmed })
 }

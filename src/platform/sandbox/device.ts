@@ -18,9 +18,6 @@ export const deviceAdapter = {
   openBrowser(url) {
     window.open(url, '_blank', 'noopener,noreferrer')
   },
-  dial(phone) {
-    window.location.href = `tel:${encodeURIComponent(phone)}`
-  },
   download(url: string, onProgress: (p: DownloadProgress) => void): DownloadTask {
     return xhrDownload(url, onProgress)
   },

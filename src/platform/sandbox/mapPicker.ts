@@ -1,5 +1,5 @@
 import type { ChosenPlace, MapPickerPort } from '../mapPicker'
-import { mountSheet } from './mountSheet'
+import { askSheet } from './mountSheet'
 
 /**
  * "选择位置（沙箱）": places from the sandbox service (GET /_sandbox/places), nearest to `near` first, with a
@@ -7,39 +7,12 @@ import { mountSheet } from './mountSheet'
  */
 export const mapPickerAdapter = {
   choose(near) {
-    return new Promise<ChosenPlace | null>((resolve) => {
-      let settled = false
-      const sheet = mountSheet(() => import('./MapPickerSheet.vue'), {
-        near: near ?? null,
-        onAnswer(place: ChosenPlace | null) {
-          if (settled) return
-          settled = true
-          void sheet.then((s) => s.close())
-          setTimeout(() => resolve(place ? { ...place } : null), 50)
-        },
-      })
-      sheet.catch(() => {
-        settled = true
-        resolve(null)
-      })
+    return askSheet<ChosenPlace | null, ChosenPlace | null>(() => import('./MapPickerSheet.vue'), { near: near ?? null }, {
+      failed: null,
+      answer: (place) => (place ? { ...place } : null),
     })
   },
   view(place) {
-    return new Promise<void>((resolve) => {
-      let settled = false
-      const sheet = mountSheet(() => import('./MapViewerSheet.vue'), {
-        place,
-        onClose() {
-          if (settled) return
-          settled = true
-          void sheet.then((s) => s.close())
-          resolve()
-        },
-      })
-      sheet.catch(() => {
-        settled = true
-        resolve()
-      })
-    })
+    return askSheet<void, void>(() => import('./MapViewerSheet.vue'), { place }, { failed: undefined, answer: () => undefined, delay: 0 })
   },
 } satisfies MapPickerPort

@@ -1,5 +1,5 @@
 import type { PaymentPort, PaymentResult, WechatPayRequest } from '../payment'
-import { mountSheet } from './mountSheet'
+import { askSheet } from './mountSheet'
 import { sandboxPost, type SandboxParams } from './service'
 
 type SheetAnswer = 'success' | 'fail' | 'cancel'
@@ -12,28 +12,16 @@ const RESULTS: Record<SheetAnswer, PaymentResult> = {
 
 /**
  * Shows the sheet and reports what was tapped. On "支付成功" the provider's notification goes to the sandbox
- * service first, as the provider's server would send it; its answer is not looked at.
+ * service first, as the provider's server would send it; its answer is not looked at. The result arrives
+ * a moment after that, as the real app answers after switching back.
  */
 function pay(provider: string, reference: SandboxParams): Promise<PaymentResult> {
-  return new Promise<PaymentResult>((resolve) => {
-    let settled = false
-    const sheet = mountSheet(() => import('./PaymentSheet.vue'), {
-      provider,
-      reference,
-      onAnswer(answer: SheetAnswer) {
-        if (settled) return
-        settled = true
-        void sheet.then((s) => s.close())
-        const notified = answer === 'success' ? sandboxPost('/_sandbox/payments/notify', reference) : Promise.resolve(null)
-        // The real app answers after switching back, never at once.
-        void notified.then(() => setTimeout(() => resolve(RESULTS[answer]), 50))
-      },
-    })
-    sheet.catch(() => {
-      if (settled) return
-      settled = true
-      resolve({ ok: false, cancelled: false, message: 'requestPayment:fail' })
-    })
+  return askSheet(() => import('./PaymentSheet.vue'), { provider, reference }, {
+    failed: { ok: false, cancelled: false, message: 'requestPayment:fail' },
+    async answer(tapped: SheetAnswer) {
+      if (tapped === 'success') await sandboxPost('/_sandbox/payments/notify', reference)
+      return RESULTS[tapped]
+    },
   })
 }
 

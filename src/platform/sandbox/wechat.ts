@@ -1,5 +1,5 @@
 import type { WechatPort } from '../wechat'
-import { mountSheet } from './mountSheet'
+import { askSheet } from './mountSheet'
 
 const ACCOUNT_KEY = 'tavilo.sandbox.wechat'
 
@@ -20,23 +20,13 @@ export const sandboxWechatCode = (account: string): string => `sandbox-wx-${acco
 
 export const wechatAdapter = {
   authorize() {
-    return new Promise<string | null>((resolve) => {
-      let settled = false
-      const sheet = mountSheet(() => import('./WechatAuthSheet.vue'), {
-        account: sandboxAccount(),
-        onAnswer(account: string | null) {
-          if (settled) return
-          settled = true
-          void sheet.then((s) => s.close())
-          if (account) globalThis.localStorage?.setItem(ACCOUNT_KEY, account)
-          // The real app answers after switching back, never at once.
-          setTimeout(() => resolve(account ? sandboxWechatCode(account) : null), 50)
-        },
-      })
-      sheet.catch(() => {
-        settled = true
-        resolve(null)
-      })
+    return askSheet<string | null, string | null>(() => import('./WechatAuthSheet.vue'), { account: sandboxAccount() }, {
+      failed: null,
+      answer(account: string | null) {
+        if (!account) return null
+        globalThis.localStorage?.setItem(ACCOUNT_KEY, account)
+        return sandboxWechatCode(account)
+      },
     })
   },
 } satisfies WechatPort

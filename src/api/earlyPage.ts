@@ -1,0 +1,88 @@
+/**
+ * The page's own script, written into index.html and run while the app's code is still on its way: it starts
+ * the first requests of the screen in the address (./earlyRules.ts) with the headers the service client will
+ * send, preloads the pictures those answers show first, and, for a screen other than the home tab, preloads
+ * that screen's code from the build's list of screen files. For the home tab it draws the first view (title
+ * bar and banner: the kept answer's on a repeat launch, the early answer's on a first one) until the app
+ * mounts. ./early.ts hands the answers to the client.
+ *
+ * It imports nothing at run time (the build refuses otherwise): it must run the moment the page is read.
+ */
+import type { EarlyRequest } from './early'
+import { answeredAd, drawHomeView, firstPictures, keptAd, plannedRequests, reviewBuild, routeOfHash, storedText, type FirstAd, type PlannedRequest } from './earlyRules'
+
+// the default of config.ts: importing it would tie this script to the app's code
+const SITEROOT = import.meta.env.VITE_SITEROOT || '/svc'
+const TIME_LIMIT_MS = 20000
+
+const stored = (key: string): string => storedText(localStorage.getItem(key))
+
+function addLink(rel: 'preload' | 'modulepreload', href: string, as?: 'image' | 'style'): void {
+  const link = document.createElement('link')
+  link.rel = rel
+  if (as) link.as = as
+  // as the app's own loading asks for code and styles, so that it finds these answers
+  if (as !== 'image') link.crossOrigin = ''
+  else link.setAttribute('fetchpriority', 'high')
+  link.href = href
+  document.head.appendChild(link)
+}
+
+function send(list: EarlyRequest[], planned: PlannedRequest, onBanner?: (ad: FirstAd) => void): void {
+  const url = SITEROOT + planned.path
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), TIME_LIMIT_MS)
+  const response = fetch(url, { headers: planned.headers, signal: abort.signal }).then(async (res) => {
+    const text = await res.text()
+    clearTimeout(timer)
+    return { status: res.status, text }
+  })
+  list.push({ url, headers: planned.headers, response: response.catch(() => null) })
+  const pictures = planned.pictures
+  if (pictures) {
+    response
+      .then((res) => {
+        const body: unknown = JSON.parse(res.text)
+        for (const address of firstPictures(pictures, body)) addLink('preload', address, 'image')
+        const ad = pictures === 'banner' && res.status === 200 ? answeredAd(body) : null
+        if (ad) onBanner?.(ad)
+      })
+      .catch(() => undefined)
+  }
+}
+
+/** The screen's code and styles, as the build listed them (a hashed file, cached for good once fetched). */
+function preloadScreen(route: string, listAddress: string): void {
+  fetch(listAddress)
+    .then((res) => res.json() as Promise<unknown>)
+    .then((screens) => {
+      const files = screens && typeof screens === 'object' ? (screens as Record<string, unknown>)[route] : undefined
+      if (!Array.isArray(files)) return
+      for (const file of files) {
+        if (typeof file !== 'string') continue
+        const href = new URL(file, document.baseURI).href
+        if (file.endsWith('.css')) addLink('preload', href, 'style')
+        else addLink('modulepreload', href)
+      }
+    })
+    .catch(() => undefined)
+}
+
+try {
+  const { route, query } = routeOfHash(location.hash)
+  const home = route === 'pages/index/index'
+  // the home's title bar and banner box at once; its banner from the kept answer, or else from the early one
+  const showBanner = home ? drawHomeView(document, document.getElementById('app')) : null
+  const kept = home ? keptAd(localStorage.getItem('homeCache')) : null
+  if (kept) showBanner?.(kept)
+  const list: EarlyRequest[] = (window.__tavEarly = [])
+  for (const planned of plannedRequests(route, query, stored, reviewBuild(import.meta.env.VITE_VERSION_CODE))) {
+    send(list, planned, showBanner ?? undefined)
+  }
+  if (!home) {
+    const listAddress = document.currentScript?.dataset.screens
+    if (listAddress) preloadScreen(route, listAddress)
+  }
+} catch {
+  // no storage, no fetch: the app asks for itself
+}

@@ -1,0 +1,218 @@
+/**
+ * What the page asks for before the app's code has arrived (see ./earlyPage.ts): for the screen in the address,
+ * the first requests that screen will send, with the very address and headers the service client will send,
+ * so that the client can take the answers over (./early.ts). A request that comes out different is no harm:
+ * the client does not find it and sends its own.
+ *
+ * This file is part of the page's own script and imports nothing at run time: the rules it repeats from the app
+ * (query text, request headers, each screen's first request) are held equal to the app's by tests.
+ */
+
+/** The defaults of the home screen (and of config.ts), repeated: importing them would tie this file to the app. */
+export const DEFAULT_POSITION = { longitude: '120.20837', latitude: '30.21478' } as const
+
+export interface PlannedRequest {
+  /** Path and query under the service's base address. */
+  path: string
+  headers: Record<string, string>
+  /** What to preload once the answer is in. */
+  pictures?: 'banner' | 'avatars' | 'detail'
+}
+
+/** A stored value as text, as the local store's `readText` reads it. */
+export type StoredText = (key: string) => string
+
+/** Review mode from the build's version code, as src/domain/review.ts decides it. */
+export function reviewBuild(versionCode: string | undefined): boolean {
+  const code = Number.parseInt(versionCode || '1004', 10)
+  return !(code >= 1100)
+}
+
+/** The route and query of an address's hash ("#/pages/pro/detail?massagerId=3"); the home for none. */
+export function routeOfHash(hash: string): { route: string; query: Record<string, string> } {
+  const text = hash.replace(/^#\/?/, '')
+  const at = text.indexOf('?')
+  const route = (at < 0 ? text : text.slice(0, at)).replace(/^\/+|\/+$/g, '')
+  const query: Record<string, string> = {}
+  if (at >= 0) {
+    for (const [key, value] of new URLSearchParams(text.slice(at + 1))) query[key] = value
+  }
+  return { route: route || 'pages/index/index', query }
+}
+
+const enc = encodeURIComponent
+
+/** The query text of the service client (api/query.ts) for flat and one-level object parameters. */
+export function queryText(params: Record<string, string | number | Record<string, string | number>>): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (typeof value === 'object') {
+      for (const [sub, inner] of Object.entries(value)) parts.push(`${enc(key)}[${enc(sub)}]=${enc(String(inner))}`)
+    } else parts.push(`${enc(key)}=${enc(String(value))}`)
+  }
+  return parts.join('&')
+}
+
+/** The headers of the service client (api/client.ts `requestHeaders`) from the store as it is now. */
+export function clientHeaders(stored: StoredText): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const token = stored('token')
+  if (token) headers.Authorization = token
+  const longitude = stored('longitude')
+  if (longitude) {
+    headers.longitude = longitude
+    headers.latitude = stored('latitude')
+  }
+  return headers
+}
+
+/**
+ * The first requests of the screen in the address. The home's only in a review build: there it asks at once
+ * with the default position; otherwise it waits for the located position, which the page cannot know.
+ */
+export function plannedRequests(route: string, query: Record<string, string>, stored: StoredText, review: boolean): PlannedRequest[] {
+  const headers = clientHeaders(stored)
+  const text = (key: string) => query[key] ?? ''
+  switch (route) {
+    case 'pages/index/index': {
+      if (!review) return []
+      // the version check goes out before the home stores the default position; the content after it
+      const atDefault = { ...headers, ...DEFAULT_POSITION }
+      return [
+        { path: '/common/getVersionLog', headers },
+        { path: '/customer/index?pageSize=100', headers: atDefault, pictures: 'banner' },
+        { path: '/customer/service/projectList?type=0', headers: atDefault },
+      ]
+    }
+    case 'pages/pro/data': {
+      const params = {
+        order_option: { key: 'distance', way: 1 },
+        serve_time_start: '',
+        serve_time_end: '',
+        longitude: stored('longitude'),
+        latitude: stored('latitude'),
+        page: 1,
+        pageSize: 10,
+        is_new: '',
+      }
+      return [{ path: `/customer/serve/massagerList?${queryText(params)}`, headers, pictures: 'avatars' }]
+    }
+    case 'pages/pro/detail':
+      return [{ path: `/customer/serve/detail?${queryText({ massagerId: text('massagerId'), type: 0 })}`, headers, pictures: 'detail' }]
+    case 'pages/order/order':
+      return [
+        { path: `/customer/order/list?${queryText({ page: 1, pageSize: 10, orderStatus: 0 })}`, headers },
+        { path: '/customer/order/count', headers },
+      ]
+    case 'pages/order/order_detail':
+      return [{ path: `/customer/order/detail?${queryText({ orderId: text('id') })}`, headers }]
+    case 'pages/order/pay_order':
+      return [
+        { path: '/customer/order/isSetPayPassword', headers },
+        { path: `/customer/order/detail?${queryText({ orderId: text('id') })}`, headers },
+      ]
+    default:
+      return []
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+/** A picture address as the screen will use it, when it is a web address. */
+const webAddress = (value: unknown): string => (typeof value === 'string' && /^https?:\/\/\S+$/i.test(value) ? value : '')
+
+/** How many avatars of the nearby list the first view shows. */
+const FIRST_VIEW_CARDS = 5
+
+/** The pictures the first view of an answer will show first, to be preloaded as soon as the answer is in. */
+export function firstPictures(kind: PlannedRequest['pictures'], body: unknown): string[] {
+  const data = isRecord(body) ? body.data : undefined
+  if (!isRecord(data)) return []
+  if (kind === 'banner') {
+    const first = Array.isArray(data.adList) ? data.adList[0] : undefined
+    return [webAddress(isRecord(first) ? first.image_url : '')].filter(Boolean)
+  }
+  if (kind === 'avatars') {
+    const list = Array.isArray(data.list) ? data.list.slice(0, FIRST_VIEW_CARDS) : []
+    return list.map((p) => webAddress(isRecord(p) ? p.avatar_url : '')).filter(Boolean)
+  }
+  if (kind === 'detail') {
+    // the detail trims the address and adds a scheme to one without: such an address is left to the screen
+    return [webAddress(typeof data.avatar_url === 'string' ? data.avatar_url.trim() : '')].filter(Boolean)
+  }
+  return []
+}
+
+export interface FirstAd {
+  image: string
+  title: string
+}
+
+function firstAdOf(adList: unknown): FirstAd | null {
+  const first = Array.isArray(adList) ? adList[0] : undefined
+  if (!isRecord(first)) return null
+  const image = webAddress(first.image_url)
+  return image ? { image, title: typeof first.title === 'string' ? first.title : '' } : null
+}
+
+/** The home's first banner in its answer (the `data` of "/customer/index"). */
+export function answeredAd(body: unknown): FirstAd | null {
+  const data = isRecord(body) ? body.data : undefined
+  return isRecord(data) ? firstAdOf(data.adList) : null
+}
+
+/** The first banner of the kept home answer (store key `homeCache`), to be shown before anything is asked. */
+export function keptAd(keptJson: string | null): FirstAd | null {
+  if (!keptJson) return null
+  try {
+    const kept: unknown = JSON.parse(keptJson)
+    return isRecord(kept) ? firstAdOf(kept.adList) : null
+  } catch {
+    return null
+  }
+}
+
+/** The home tab's title, as the route table and the screen give it. */
+export const HOME_TITLE = '首页'
+
+/**
+ * Draws the home tab's first view, its title bar and its banner's box, into the app's element in the app's own
+ * markup, whose styles the page carries already: it shows before the app's code has run. Answers the way to
+ * put the first banner in, which does nothing once the app has mounted (mounting empties the element and
+ * draws the same boxes in the same places) or once a banner is in. Null when the element is not empty.
+ */
+export function drawHomeView(doc: Document, app: HTMLElement | null): ((ad: FirstAd) => void) | null {
+  if (!app || app.firstChild) return null
+  const el = (tag: string, className: string, ...children: Node[]) => {
+    const node = doc.createElement(tag)
+    node.className = className
+    node.append(...children)
+    return node
+  }
+  const title = el('h1', 'page-bar__title')
+  title.textContent = HOME_TITLE
+  const box = el('div', 'home-banner')
+  const bar = el('header', 'page-bar', el('div', 'page-bar__side'), title, el('div', 'page-bar__side page-bar__side--right'))
+  app.append(el('div', 'screen screen--tab', bar, el('main', 'home', box)))
+  return (ad) => {
+    if (!box.isConnected || box.firstChild) return
+    const img = doc.createElement('img')
+    img.className = 'home-banner__image'
+    img.alt = ad.title
+    img.width = 702
+    img.height = 300
+    img.setAttribute('fetchpriority', 'high')
+    img.src = ad.image
+    box.append(el('div', 'home-banner__track', el('div', 'home-banner__slide', img)))
+  }
+}
+
+/** A stored value as text from its JSON, as the local store reads it. */
+export function storedText(json: string | null): string {
+  try {
+    const value: unknown = JSON.parse(json ?? '""')
+    if (typeof value === 'string') return value
+    return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+  } catch {
+    return ''
+  }
+}

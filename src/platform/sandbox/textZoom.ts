@@ -1,0 +1,4 @@
+import type { TextZoomPort } from '../textZoom'
+import { webTextZoom } from '../web/textZoom'
+
+export const textZoomAdapter = webTextZoom satisfies TextZoomPort
