@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
@@ -91,17 +92,23 @@ describe('the app frame in Chromium', () => {
 })
 
 describe('the built app', () => {
-  it('carries a Content-Security-Policy and no inline script', () => {
+  it('carries a Content-Security-Policy that runs no inline script but the page script it names by hash', () => {
     const html = readFileSync(join(inject('distDir'), 'index.html'), 'utf8')
     const csp = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? ''
     expect(csp).toContain("default-src 'self'")
     expect(csp).toContain("script-src 'self'")
     expect(csp).toContain("object-src 'none'")
+    const scriptSrc = /script-src ([^;]*)/.exec(csp)?.[1] ?? ''
+    expect(scriptSrc).not.toMatch(/unsafe-inline|unsafe-eval/)
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
     expect(scripts.length).toBeGreaterThan(0)
     for (const [, attrs, body] of scripts) {
-      expect(attrs).toMatch(/\ssrc=/)
-      expect(body?.trim()).toBe('')
+      if (/\ssrc=/.test(attrs ?? '')) {
+        expect(body?.trim()).toBe('')
+        continue
+      }
+      const hash = createHash('sha256').update(body ?? '', 'utf8').digest('base64')
+      expect(scriptSrc).toContain(`'sha256-${hash}'`)
     }
   })
 })
