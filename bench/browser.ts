@@ -108,40 +108,63 @@ async function back(page: Page, route: string): Promise<void> {
   await page.locator(screen(route)).waitFor({ state: 'detached', timeout: 20_000 })
 }
 
-/** Taps one after the other and times each from the click to the opened screen's title paint. */
+interface TapWatch {
+  clicks: number[]
+  titles: { t: number; text: string; route: string }[]
+  /** Resolves with click → paint for the next paint of `to` after a click; set before each tap. */
+  next: Promise<number> | null
+  expect: ((paint: { t: number; text: string; route: string }) => void) | null
+}
+
+/**
+ * Taps one after the other and times each from the click to the opened screen's title paint. The page tells
+ * when that paint came (a promise awaited once), so nothing polls the page while it works.
+ */
 export async function measureTap(url: string, spec: TapSpec, taps = 9): Promise<TapResult> {
   const { browser, page } = await open(url, spec)
   try {
     await page.evaluate(() => {
-      const w = window as unknown as { __tap: { clicks: number[]; titles: { t: number; text: string; route: string }[] } }
-      w.__tap = { clicks: [], titles: [] }
+      const w = window as unknown as { __tap: TapWatch }
+      w.__tap = { clicks: [], titles: [], next: null, expect: null }
       document.addEventListener('click', (e) => w.__tap.clicks.push(e.timeStamp), true)
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number; identifier: string; element: Element | null })[]) {
           if (entry.identifier !== 'screen-title') continue
           const route = entry.element?.closest('[data-route]')?.getAttribute('data-route') ?? ''
-          w.__tap.titles.push({ t: entry.renderTime || entry.startTime, text: entry.element?.textContent ?? '', route })
+          const paint = { t: entry.renderTime || entry.startTime, text: entry.element?.textContent ?? '', route }
+          w.__tap.titles.push(paint)
+          w.__tap.expect?.(paint)
         }
       }).observe({ type: 'element', buffered: false })
     })
     const samples: number[] = []
     for (let i = 0; i < taps; i++) {
-      await page.locator(`${screen(spec.route)} >> ${spec.target(i)}`).first().tap()
-      const handle = await page.waitForFunction(
+      await page.evaluate(
         ({ title, to }) => {
-          const { clicks, titles } = (window as unknown as { __tap: { clicks: number[]; titles: { t: number; text: string; route: string }[] } }).__tap
-          const click = clicks[clicks.length - 1]
-          if (click === undefined) return null
-          const paint = titles.find((p) => p.t >= click && p.route === to && p.text.includes(title))
-          return paint ? paint.t - click : null
+          const tap = (window as unknown as { __tap: TapWatch }).__tap
+          tap.next = new Promise<number>((resolve) => {
+            tap.expect = (paint) => {
+              const click = tap.clicks[tap.clicks.length - 1]
+              if (click === undefined || paint.t < click || paint.route !== to || !paint.text.includes(title)) return
+              tap.expect = null
+              resolve(paint.t - click)
+            }
+          })
         },
         { title: spec.title, to: spec.to },
-        { timeout: 20_000 },
       )
-      samples.push((await handle.jsonValue()) as number)
+      await page.locator(`${screen(spec.route)} >> ${spec.target(i)}`).first().tap()
+      const sample = await page.evaluate(
+        () =>
+          Promise.race([
+            (window as unknown as { __tap: TapWatch }).__tap.next,
+            new Promise<number>((_, reject) => setTimeout(() => reject(new Error('no paint of the opened screen within 20 s')), 20_000)),
+          ]),
+      )
+      samples.push(sample as number)
       await back(page, spec.to)
       await page.evaluate(() => {
-        const tap = (window as unknown as { __tap: { titles: unknown[] } }).__tap
+        const tap = (window as unknown as { __tap: TapWatch }).__tap
         tap.titles.length = 0
       })
       await page.waitForTimeout(300)
@@ -251,8 +274,9 @@ export async function measureMemory(url: string, spec: TapSpec, cycles = 50, war
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.send('HeapProfiler.enable')
+    // the same few entries over and over: the first page's
     const cycle = async (i: number) => {
-      await page.locator(`${screen(spec.route)} >> ${spec.target(i)}`).first().tap()
+      await page.locator(`${screen(spec.route)} >> ${spec.target(i % 8)}`).first().tap()
       await page.locator(`${screen(spec.to)} .page-bar__title`).filter({ hasText: spec.title }).waitFor({ timeout: 20_000 })
       await page.waitForTimeout(200)
       await back(page, spec.to)

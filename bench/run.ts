@@ -87,6 +87,8 @@ interface Results {
   scrolls?: Partial<Record<ScrollName, ScrollResult & { scenario: string; passes: { longTasks: number; longestTask: number }[] }>>
   memory?: MemoryResult & { scenario: string }
   load?: { rate: number; seconds: number; scenario: string; endpoints: LoadResult[] }
+  /** Sections that could not be measured, with the reason: each is a missed budget. */
+  failed: Record<string, string>
   budgets: Budget[]
 }
 
@@ -359,6 +361,7 @@ function budgets(r: Results): Budget[] {
   const out: Budget[] = []
   const add = (measure: string, budget: string, goal: string | undefined, value: string, pass: boolean | null) =>
     out.push({ measure, budget, goal, value, pass })
+  for (const [section, reason] of Object.entries(r.failed)) add(`${section}: not measured`, 'measured', undefined, reason.split('\n')[0] ?? reason, false)
   if (r.firstLoad) {
     const f = r.firstLoad
     add(
@@ -464,7 +467,19 @@ async function main(): Promise<void> {
   const results: Results = {
     date: new Date().toISOString(),
     machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, chromium: chromiumPath(), load: loadavg().map((l) => Number(l.toFixed(2))) },
+    failed: {},
     budgets: [],
+  }
+  /** One section; a failure is written down and the next section runs. */
+  const section = async (name: string, measure: () => Promise<void>) => {
+    if (!sections.has(name)) return
+    try {
+      await measure()
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error)
+      log(`${name} failed: ${reason}`)
+      results.failed[name] = reason
+    }
   }
 
   await buildApp()
@@ -479,15 +494,15 @@ async function main(): Promise<void> {
     try {
       log(`sandbox at ${url}`)
       results.server = await serverHeaders(url, firstLoad)
-      if (sections.has('lighthouse')) {
+      await section('lighthouse', async () => {
         results.lighthouse = await runLighthouse(url, firstLoad)
         const { home, floor, homeRepeat, floorRepeat } = results.lighthouse ?? {}
         results.lcpRatio = {
           cold: home && floor ? home.lcp / floor.lcp : undefined,
           repeat: homeRepeat && floorRepeat ? homeRepeat.lcp / floorRepeat.lcp : undefined,
         }
-      }
-      if (sections.has('tap')) {
+      })
+      await section('tap', async () => {
         results.taps = {}
         for (const name of Object.keys(TAPS) as TapName[]) {
           const { scenario, session, spec } = TAPS[name]
@@ -497,8 +512,8 @@ async function main(): Promise<void> {
           if (name === 'chat' && token) await messageFromProvider(url, token)
           results.taps[name] = await measureTap(url, { ...spec, token })
         }
-      }
-      if (sections.has('scroll')) {
+      })
+      await section('scroll', async () => {
         results.scrolls = {}
         for (const name of Object.keys(SCROLLS) as ScrollName[]) {
           const { scenario, session, spec } = SCROLLS[name]
@@ -511,15 +526,15 @@ async function main(): Promise<void> {
           const mid = medianPass(passes)
           results.scrolls[name] = { ...mid, scenario, passes: passes.map((p) => ({ longTasks: p.longTasks, longestTask: p.longestTask })) }
         }
-      }
-      if (sections.has('memory')) {
+      })
+      await section('memory', async () => {
         log(`memory: ${MEMORY_CYCLES} orders tab ⇄ order detail cycles`)
         await resetScenario(url, ORDERS_SCENARIO)
         const spec = TAPS.orderDetail.spec
         const memory = await measureMemory(url, { ...spec, token: await login(url) }, MEMORY_CYCLES)
         results.memory = { ...memory, scenario: ORDERS_SCENARIO }
-      }
-      if (sections.has('load')) {
+      })
+      await section('load', async () => {
         await resetScenario(url, PROVIDERS_SCENARIO)
         const endpoints: LoadResult[] = []
         for (const path of LOAD_PATHS) {
@@ -527,7 +542,7 @@ async function main(): Promise<void> {
           endpoints.push(await measureLoad(url, path))
         }
         results.load = { rate: RATE, seconds: SECONDS, scenario: PROVIDERS_SCENARIO, endpoints }
-      }
+      })
     } finally {
       process.off('SIGINT', stop)
       await stopSandbox(child)

@@ -201,6 +201,8 @@ export function drawHomeView(doc: Document, app: HTMLElement | null): ((ad: Firs
     img.width = 702
     img.height = 300
     img.setAttribute('fetchpriority', 'high')
+    // in the frame that has it: the app will soon draw it again, and that should find it on screen already
+    img.decoding = 'sync'
     img.src = ad.image
     box.append(el('div', 'home-banner__track', el('div', 'home-banner__slide', img)))
   }
