@@ -54,7 +54,8 @@ export async function lighthouseOnce(url: string, outFile: string, firstLoadFile
     )
   })
   const lhr = JSON.parse(readFileSync(outFile, 'utf8')) as Lhr
-  rmSync(outFile, { force: true })
+  // BENCH_KEEP_REPORTS=1 leaves each report in bench/tmp/run for a closer look
+  if (!process.env.BENCH_KEEP_REPORTS) rmSync(outFile, { force: true })
   if (lhr.runtimeError) throw new Error(`lighthouse ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   const num = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
   const requests = (lhr.audits['network-requests']?.details?.items ?? []) as { url?: string; resourceType?: string; transferSize?: number }[]

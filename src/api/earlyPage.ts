@@ -9,7 +9,7 @@
  * It imports nothing at run time (the build refuses otherwise): it must run the moment the page is read.
  */
 import type { EarlyRequest } from './early'
-import { answeredAd, drawHomeView, firstPictures, keptAd, plannedRequests, reviewBuild, routeOfHash, storedText, type FirstAd, type PlannedRequest } from './earlyRules'
+import { answeredAd, drawHomeView, drawScreenFrame, firstPictures, keptAd, plannedRequests, reviewBuild, routeOfHash, storedText, type FirstAd, type PlannedRequest } from './earlyRules'
 
 // the default of config.ts: importing it would tie this script to the app's code
 const SITEROOT = import.meta.env.VITE_SITEROOT || '/svc'
@@ -72,7 +72,11 @@ try {
   const { route, query } = routeOfHash(location.hash)
   const home = route === 'pages/index/index'
   // the home's title bar and banner box at once; its banner from the kept answer, or else from the early one
-  const showBanner = home ? drawHomeView(document, document.getElementById('app')) : null
+  const app = document.getElementById('app')
+  const showBanner = home ? drawHomeView(document, app) : null
+  // another screen's bars: their text is the first paint, and the first text laid out (the fonts) is paid now,
+  // while the page waits for the app's code, instead of inside the screen's first render
+  if (!home) drawScreenFrame(document, app, route)
   const kept = home ? keptAd(localStorage.getItem('homeCache')) : null
   if (kept) showBanner?.(kept)
   const list: EarlyRequest[] = (window.__tavEarly = [])

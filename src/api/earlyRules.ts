@@ -175,7 +175,7 @@ export function keptAd(keptJson: string | null): FirstAd | null {
 export const HOME_TITLE = '首页'
 
 /**
- * Draws the home tab's first view, its title bar and its banner's box, into the app's element in the app's own
+ * Draws the home tab's first view, its title bar, its banner's box and the tab bar, into the app's element in the app's own
  * markup, whose styles the page carries already: it shows before the app's code has run. Answers the way to
  * put the first banner in, which does nothing once the app has mounted (mounting empties the element and
  * draws the same boxes in the same places) or once a banner is in. Null when the element is not empty.
@@ -192,7 +192,7 @@ export function drawHomeView(doc: Document, app: HTMLElement | null): ((ad: Firs
   title.textContent = HOME_TITLE
   const box = el('div', 'home-banner')
   const bar = el('header', 'page-bar', el('div', 'page-bar__side'), title, el('div', 'page-bar__side page-bar__side--right'))
-  app.append(el('div', 'screen screen--tab', bar, el('main', 'home', box)))
+  app.append(el('div', 'screen screen--tab', bar, el('main', 'home', box)), drawTabBar(doc, 'pages/index/index'))
   return (ad) => {
     if (!box.isConnected || box.firstChild) return
     const img = doc.createElement('img')
@@ -206,6 +206,104 @@ export function drawHomeView(doc: Document, app: HTMLElement | null): ((ad: Firs
     img.src = ad.image
     box.append(el('div', 'home-banner__track', el('div', 'home-banner__slide', img)))
   }
+}
+
+/**
+ * The bar titles of the other screens whose first requests the page starts (see `plannedRequests`), as each
+ * screen's bar gives it; a tab screen is drawn with the tab bar, and a title of '' means no bar of ours.
+ */
+export const EARLY_FRAMES: Readonly<Record<string, { title: string; tab?: true }>> = {
+  'pages/pro/data': { title: '附近技师' },
+  'pages/pro/detail': { title: '技师详情' },
+  'pages/order/order': { title: '', tab: true },
+  'pages/order/order_detail': { title: '订单详情' },
+  'pages/order/pay_order': { title: '订单支付' },
+}
+
+/** The tab bar's entries as the app's tab bar draws them (route, label, icon path), with the middle button after the second. */
+const TAB_ITEMS: readonly (readonly [string, string, string])[] = [
+  ['pages/index/index', '首页', 'M4 11 12 4l8 7v9h-5v-6H9v6H4z'],
+  ['pages/order/order', '订单', 'M6 3h12v18H6zM9 8h6M9 12h6M9 16h4'],
+  ['pages/message/message', '消息', 'M4 5h16v11H9l-5 4z'],
+  ['pages/user/user', '我的', 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4 4-6 8-6s8 2 8 6z'],
+]
+const SVG = 'http://www.w3.org/2000/svg'
+
+function svg(doc: Document, box: string, size: [number, number], parts: [string, Record<string, string>][]): SVGSVGElement {
+  const root = doc.createElementNS(SVG, 'svg')
+  root.setAttribute('viewBox', box)
+  root.setAttribute('width', String(size[0]))
+  root.setAttribute('height', String(size[1]))
+  root.setAttribute('aria-hidden', 'true')
+  for (const [tag, attrs] of parts) {
+    const node = doc.createElementNS(SVG, tag)
+    for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v)
+    root.append(node)
+  }
+  return root
+}
+
+/** The app's tab bar, in its markup, with `active` marked; its buttons do nothing until the app has mounted. */
+export function drawTabBar(doc: Document, active: string): HTMLElement {
+  const bar = doc.createElement('nav')
+  bar.className = 'tab-bar'
+  bar.setAttribute('aria-label', '标签栏')
+  TAB_ITEMS.forEach(([route, text, icon], i) => {
+    const on = route === active
+    const item = doc.createElement('button')
+    item.type = 'button'
+    item.className = on ? 'tab-bar__item tab-bar__item--active' : 'tab-bar__item'
+    if (on) item.setAttribute('aria-current', 'page')
+    const label = doc.createElement('span')
+    label.textContent = text
+    const path = { d: icon, fill: on ? 'currentColor' : 'none', 'fill-opacity': '0.2', stroke: 'currentColor', 'stroke-width': on ? '2.2' : '1.8', 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }
+    item.append(svg(doc, '0 0 24 24', [24, 24], [['path', path]]), label)
+    bar.append(item)
+    if (i === 1) {
+      const middle = doc.createElement('button')
+      middle.type = 'button'
+      middle.className = 'tab-bar__middle'
+      middle.setAttribute('aria-label', '发布订单')
+      middle.append(
+        svg(doc, '0 0 50 60', [50, 60], [
+          ['circle', { class: 'tab-bar__middle-disc', cx: '25', cy: '25', r: '24' }],
+          ['path', { class: 'tab-bar__middle-plus', d: 'M25 14v22M14 25h22', 'stroke-width': '4', 'stroke-linecap': 'round' }],
+        ]),
+      )
+      bar.append(middle)
+    }
+  })
+  return bar
+}
+
+/**
+ * Draws the frame of a screen of `EARLY_FRAMES` (its title bar, the tab bar of a tab screen) into the app's
+ * element in the app's own markup, so that the screen's first view starts before the app's code has run; the
+ * app draws the same boxes in the same places when it mounts (the back control then joins the bar). False
+ * when the route has no frame here or the element is not empty.
+ */
+export function drawScreenFrame(doc: Document, app: HTMLElement | null, route: string): boolean {
+  const frame = Object.prototype.hasOwnProperty.call(EARLY_FRAMES, route) ? EARLY_FRAMES[route] : undefined
+  if (!frame || !app || app.firstChild) return false
+  const screen = doc.createElement('div')
+  screen.className = frame.tab ? 'screen screen--tab' : 'screen'
+  if (frame.title) {
+    const title = doc.createElement('h1')
+    title.className = 'page-bar__title'
+    title.textContent = frame.title
+    const bar = doc.createElement('header')
+    bar.className = 'page-bar'
+    const side = (extra: string) => {
+      const node = doc.createElement('div')
+      node.className = `page-bar__side${extra}`
+      return node
+    }
+    bar.append(side(''), title, side(' page-bar__side--right'))
+    screen.append(bar)
+  }
+  app.append(screen)
+  if (frame.tab) app.append(drawTabBar(doc, route))
+  return true
 }
 
 /** A stored value as text from its JSON, as the local store reads it. */

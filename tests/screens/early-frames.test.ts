@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { mountScreen } from '../harness'
+import { drawScreenFrame, EARLY_FRAMES } from '../../src/api/earlyRules'
+import type { RouteName } from '../../src/nav/routes'
+
+// The page draws a screen's bars before the app's code has run, in the app's markup; the app then draws its
+// own in their place. The title must be the one the screen gives its bar, the tab bar the app's to the
+// attribute, or the first view would change under the user's eyes when the app takes over.
+
+/** Tag, attributes (sorted) and own text of an element and everything under it. */
+function shape(el: Element | null | undefined): unknown {
+  if (!el) return null
+  const attrs = [...el.attributes].map((a) => `${a.name}=${a.value}`).sort()
+  const text = [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent?.trim()).filter(Boolean).join('')
+  return { tag: el.tagName.toLowerCase(), attrs, text, children: [...el.children].map(shape) }
+}
+
+const classes = (el: Element | null | undefined) => (el ? [...el.classList].sort() : null)
+
+const QUERIES: Partial<Record<RouteName, Record<string, string>>> = {
+  'pages/pro/detail': { massagerId: '7' },
+  'pages/order/order_detail': { id: '12' },
+  'pages/order/pay_order': { id: '12' },
+}
+
+describe("the page's first frame of a screen opened by its address", () => {
+  it.each(Object.keys(EARLY_FRAMES) as RouteName[])('%s: same screen box, bar title and tab bar as the app draws', async (route) => {
+    const h = await mountScreen(route, { query: QUERIES[route] ?? {}, storage: { token: 'tok' } })
+    const root = document.createElement('div')
+    document.body.append(root)
+    expect(drawScreenFrame(document, root, route)).toBe(true)
+    const frame = EARLY_FRAMES[route]!
+
+    expect(classes(root.querySelector('.screen'))).toEqual(classes(h.screen.element))
+    const appTitle = h.screen.element.querySelector('.page-bar__title')
+    if (frame.title) {
+      expect(root.querySelector('.page-bar__title')?.textContent).toBe(appTitle?.textContent)
+      // the bar is the screen's first child there as here, its sides in the same places
+      expect(classes(root.querySelector('.screen')?.firstElementChild)).toEqual(classes(h.screen.element.firstElementChild))
+      expect([...(root.querySelector('.page-bar')?.children ?? [])].map((c) => c.className)).toEqual(
+        [...(appTitle?.parentElement?.children ?? [])].map((c) => c.className),
+      )
+    } else {
+      expect(root.querySelector('.page-bar')).toBeNull()
+    }
+    const appTabs = document.querySelector('#app .tab-bar, [data-v-app] .tab-bar') ?? [...document.querySelectorAll('.tab-bar')].find((t) => !root.contains(t))
+    if (frame.tab) expect(shape(root.querySelector('.tab-bar'))).toEqual(shape(appTabs))
+    else expect(root.querySelector('.tab-bar')).toBeNull()
+    root.remove()
+  })
+
+  it('draws nothing for a route without a frame or into an element that holds something', () => {
+    const root = document.createElement('div')
+    expect(drawScreenFrame(document, root, 'pages/wallet/wallet')).toBe(false)
+    expect(drawScreenFrame(document, root, 'constructor')).toBe(false)
+    expect(root.childNodes.length).toBe(0)
+    root.append(document.createElement('span'))
+    expect(drawScreenFrame(document, root, 'pages/pro/data')).toBe(false)
+    expect(drawScreenFrame(document, null, 'pages/pro/data')).toBe(false)
+  })
+})
