@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
+import { EARLY_FRAMES } from '../src/api/earlyRules.ts'
 
 /** The page's own script (see src/api/earlyPage.ts) and the one module it is built from beside it. */
 export const EARLY_ENTRY = '/src/api/earlyPage.ts'
@@ -49,6 +50,9 @@ export function screenFiles(chunks: ChunkLike[]): ScreenFiles {
   return screens
 }
 
+/** Text as an HTML attribute value between single quotes (JSON needs no escapes there). */
+export const attributeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
 /** Adds the hash of an inline script to the page's Content-Security-Policy, which otherwise allows none. */
 export function allowInlineScript(html: string, script: string): string {
   const hash = `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
@@ -84,9 +88,13 @@ export function earlyPagePlugin(env: Record<string, string | undefined>, root: s
         }
         delete bundle[early.fileName]
         const chunks = Object.values(bundle).filter((c): c is typeof c & ChunkLike => c.type === 'chunk')
-        const ref = this.emitFile({ type: 'asset', name: 'screens.json', source: JSON.stringify(screenFiles(chunks)) })
+        const screens = screenFiles(chunks)
+        const ref = this.emitFile({ type: 'asset', name: 'screens.json', source: JSON.stringify(screens) })
         const script = `(function(){${early.code.replace(/<\/script/gi, '<\\/script').trim()}})();`
-        const tag = `<script data-screens="./${this.getFileName(ref)}">${script}</script>`
+        // the files of the screens the page draws the frame of, in the page itself: their code is asked for while
+        // the page is read, a round trip sooner than through the list
+        const first = Object.fromEntries(Object.keys(EARLY_FRAMES).flatMap((route) => (screens[route] ? [[route, screens[route]]] : [])))
+        const tag = `<script data-screens="./${this.getFileName(ref)}" data-first='${attributeText(JSON.stringify(first))}'>${script}</script>`
         // after the app's element, which it draws into, and after the app's script tag, so the app's code is asked for first
         page.source = allowInlineScript(String(page.source).replace('</body>', `  ${tag}\n  </body>`), script)
       },

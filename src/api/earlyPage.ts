@@ -23,7 +23,8 @@ function addLink(rel: 'preload' | 'modulepreload', href: string, as?: 'image' | 
   if (as) link.as = as
   // as the app's own loading asks for code and styles, so that it finds these answers
   if (as !== 'image') link.crossOrigin = ''
-  else link.setAttribute('fetchpriority', 'high')
+  // the first picture before all else; a screen's styles behind its code and its bars, which show without them
+  if (as) link.setAttribute('fetchpriority', as === 'image' ? 'high' : 'low')
   link.href = href
   document.head.appendChild(link)
 }
@@ -51,20 +52,35 @@ function send(list: EarlyRequest[], planned: PlannedRequest, onBanner?: (ad: Fir
   }
 }
 
-/** The screen's code and styles, as the build listed them (a hashed file, cached for good once fetched). */
-function preloadScreen(route: string, listAddress: string): void {
-  fetch(listAddress)
+function preloadFiles(files: unknown): void {
+  if (!Array.isArray(files)) return
+  for (const file of files) {
+    if (typeof file !== 'string') continue
+    const href = new URL(file, document.baseURI).href
+    if (file.endsWith('.css')) addLink('preload', href, 'style')
+    else addLink('modulepreload', href)
+  }
+}
+
+const filesOf = (screens: unknown, route: string): unknown =>
+  screens && typeof screens === 'object' && Object.prototype.hasOwnProperty.call(screens, route) ? (screens as Record<string, unknown>)[route] : undefined
+
+/**
+ * The screen's code and styles, as the build listed them: for the screens whose frame the page draws, in the
+ * page's own script tag; for the others, in the list of all (a hashed file, cached for good once fetched).
+ */
+function preloadScreen(route: string, tag: HTMLOrSVGScriptElement | null): void {
+  const data = tag instanceof HTMLScriptElement ? tag.dataset : undefined
+  try {
+    const known = filesOf(JSON.parse(data?.first ?? '{}'), route)
+    if (known) return preloadFiles(known)
+  } catch {
+    // not readable: the list has them too
+  }
+  if (!data?.screens) return
+  fetch(data.screens)
     .then((res) => res.json() as Promise<unknown>)
-    .then((screens) => {
-      const files = screens && typeof screens === 'object' ? (screens as Record<string, unknown>)[route] : undefined
-      if (!Array.isArray(files)) return
-      for (const file of files) {
-        if (typeof file !== 'string') continue
-        const href = new URL(file, document.baseURI).href
-        if (file.endsWith('.css')) addLink('preload', href, 'style')
-        else addLink('modulepreload', href)
-      }
-    })
+    .then((screens) => preloadFiles(filesOf(screens, route)))
     .catch(() => undefined)
 }
 
@@ -83,10 +99,7 @@ try {
   for (const planned of plannedRequests(route, query, stored, reviewBuild(import.meta.env.VITE_VERSION_CODE))) {
     send(list, planned, showBanner ?? undefined)
   }
-  if (!home) {
-    const listAddress = document.currentScript?.dataset.screens
-    if (listAddress) preloadScreen(route, listAddress)
-  }
+  if (!home) preloadScreen(route, document.currentScript)
 } catch {
   // no storage, no fetch: the app asks for itself
 }
