@@ -6,11 +6,12 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { cspPlugin } from './scripts/csp-plugin.ts'
 import { localFontsPlugin } from './scripts/local-fonts.ts'
-import { earlyPagePlugin, fontFilesPlugin, inlineFirstCssPlugin, isEarlyModule, isFirstLoadCss } from './scripts/first-load.ts'
+import { earlyPagePlugin, fontFilesPlugin, inlineFirstCssPlugin, isEarlyModule, isFirstLoadCss, isUiKit, uiKitPartResolver, uiKitSplitPlugin } from './scripts/first-load.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig(({ mode }) => {
+  const firstUiKit = new Set<string>()
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const platform = env.VITE_PLATFORM === 'native' ? 'native' : 'sandbox'
   if (platform === 'native' && mode === 'production') {
@@ -33,7 +34,8 @@ export default defineConfig(({ mode }) => {
       fontFilesPlugin(),
       // the picture cropper's custom elements (cropperjs) are not Vue components
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
-      Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+      Components({ resolvers: [uiKitPartResolver(VantResolver().resolve as Parameters<typeof uiKitPartResolver>[0])], dts: 'components.d.ts', dirs: [] }),
+      uiKitSplitPlugin(firstUiKit),
       inlineFirstCssPlugin(),
       cspPlugin(env),
       // after the policy is written: it adds the hash of the page's own script to it
@@ -47,13 +49,15 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         // Everything the first screen needs in one chunk: on a phone network each extra file is a round trip.
         // (src/api/earlyPage.ts stays apart: it must run without waiting for the app's code)
-        // The UI kit in one chunk beside it: a screen opened by its address needs a few of its parts, and one
-        // file of them costs one round trip where twenty small ones cost several.
+        // The UI kit in two chunks beside it: a screen opened by its address needs a few of its parts, and one
+        // file of them costs one round trip where twenty small ones cost several; the parts the screens the page
+        // draws the frame of use are one of the two, so such a screen fetches only those.
         output: {
           codeSplitting: {
             groups: [
-              { name: 'index', tags: ['$initial'], test: (id: string) => !isEarlyModule(id) },
-              { name: 'vant', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/ },
+              { name: 'index', tags: ['$initial'], test: (id: string) => !isEarlyModule(id), priority: 3 },
+              { name: 'vant-first', test: (id: string) => firstUiKit.has(id), priority: 2 },
+              { name: 'vant', test: isUiKit, priority: 1 },
             ],
           },
         },

@@ -151,3 +151,82 @@ export function inlineFirstCssPlugin(): Plugin {
     },
   }
 }
+
+const UI_KIT = /[\\/]node_modules[\\/](vant|@vant)[\\/]/
+const UI_KIT_INDEX = /[\\/]node_modules[\\/]vant[\\/](es|lib)[\\/]index\.m?js$/
+const PAGE = /\/src\/(pages\/.+)\.vue$/
+
+export const isUiKit = (id: string): boolean => UI_KIT.test(id)
+
+interface ModuleGraph {
+  getModuleIds(): Iterable<string>
+  getModuleInfo(id: string): { importers: readonly string[] } | null
+}
+
+/** The UI kit's modules that a screen of `EARLY_FRAMES` imports, directly or through others (static imports). */
+export function firstScreenUiKit(graph: ModuleGraph): Set<string> {
+  const used = new Set<string>()
+  for (const id of graph.getModuleIds()) if (isUiKit(id) && usedByFirstScreen(id, graph)) used.add(id)
+  return used
+}
+
+function usedByFirstScreen(id: string, graph: ModuleGraph): boolean {
+  const seen = new Set([id])
+  const queue = [id]
+  while (queue.length) {
+    const next = queue.shift() as string
+    const route = PAGE.exec(next.split('?')[0] ?? '')?.[1]
+    if (route) {
+      if (Object.prototype.hasOwnProperty.call(EARLY_FRAMES, route)) return true
+      continue
+    }
+    for (const importer of graph.getModuleInfo(next)?.importers ?? []) {
+      // the kit's index names every part: that a module imports it says nothing of which parts it uses
+      if (UI_KIT_INDEX.test(importer) || seen.has(importer)) continue
+      seen.add(importer)
+      queue.push(importer)
+    }
+  }
+  return false
+}
+
+/**
+ * Fills `into` with `firstScreenUiKit` once the module graph is known, before the chunks are made: the UI kit
+ * then goes into two chunks, the parts those screens use (a screen opened by its address fetches those alone)
+ * and the rest.
+ */
+export function uiKitSplitPlugin(into: Set<string>): Plugin {
+  return {
+    name: 'tavilo-ui-kit-split',
+    apply: 'build',
+    buildEnd() {
+      into.clear()
+      for (const id of firstScreenUiKit(this)) into.add(id)
+    },
+  }
+}
+
+interface ComponentResolution {
+  name: string
+  from: string
+  sideEffects?: string | string[]
+}
+
+/**
+ * Components of the UI kit imported from their own module ("vant/es/dropdown-menu") instead of the kit's
+ * index, so that the module graph says which screens use which parts (see `uiKitSplitPlugin`). Wraps the kit's
+ * resolver, whose style imports already name the part.
+ */
+export function uiKitPartResolver(resolve: (name: string) => ComponentResolution | undefined | void) {
+  return {
+    type: 'component' as const,
+    resolve(name: string): ComponentResolution | undefined {
+      const found = resolve(name)
+      if (!found) return undefined
+      const style = Array.isArray(found.sideEffects) ? found.sideEffects[0] : found.sideEffects
+      const part = /^(vant\/es\/[\w-]+)\/style\/index$/.exec(style ?? '')?.[1]
+      return name.startsWith('Van') && part ? { ...found, from: part } : found
+    },
+  }
+}
+

@@ -1,10 +1,8 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { MediaAdapter, VideoHandle } from '../media'
 
-/** Vant's swipeable picture viewer; a tap closes it. */
+/** Vant's swipeable picture viewer (./imagePreview.ts, its code fetched with the first preview); a tap closes it. */
 function previewImages(urls: readonly string[], start: number): void {
-  showImagePreview({ images: [...urls], startPosition: start, closeable: true, loop: false })
+  void import('./imagePreview').then((viewer) => viewer.showPictures(urls, start))
 }
 
 /** A full-screen `<video controls>` layer with a close button, appended to the page. */
