@@ -35,7 +35,8 @@ const STATIC_IMPORT = /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?
 const isLocal = (href: string): boolean => !/^(?:[a-z]+:)?\/\//i.test(href) && !href.startsWith('data:')
 
 /**
- * What index.html makes the browser load before the first screen can draw: the entry script, its static
+ * What index.html makes the browser load before the first screen can draw: the entry script (named by a
+ * script tag or by the page's own script), its static
  * imports (followed through the files), the modulepreloads and the stylesheets, plus inline script and style.
  * Chunks reached only through `import()` are not counted.
  */
@@ -46,7 +47,11 @@ export function measureFirstLoad(distDir: string): FirstLoad {
   const fromHtml = (href: string | undefined) => {
     if (href && isLocal(href)) queue.push(resolve(root, href.replace(/^\//, '')))
   }
-  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) fromHtml(attr(tag, 'src'))
+  // the page's own script names the app's code, which it asks for itself (see scripts/first-load.ts)
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+    fromHtml(attr(tag, 'src'))
+    fromHtml(attr(tag, 'data-app'))
+  }
   for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
     const rel = (attr(tag, 'rel') ?? '').toLowerCase()
     if (rel === 'stylesheet' || rel === 'modulepreload') fromHtml(attr(tag, 'href'))

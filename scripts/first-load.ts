@@ -94,9 +94,16 @@ export function earlyPagePlugin(env: Record<string, string | undefined>, root: s
         // the files of the screens the page draws the frame of, in the page itself: their code is asked for while
         // the page is read, a round trip sooner than through the list
         const first = Object.fromEntries(Object.keys(EARLY_FRAMES).flatMap((route) => (screens[route] ? [[route, screens[route]]] : [])))
-        const tag = `<script data-screens="./${this.getFileName(ref)}" data-first='${attributeText(JSON.stringify(first))}'>${script}</script>`
-        // after the app's element, which it draws into, and after the app's script tag, so the app's code is asked for first
-        page.source = allowInlineScript(String(page.source).replace('</body>', `  ${tag}\n  </body>`), script)
+        // the app's code is asked for by this script (on the home tab after the first banner), not by a tag of its own
+        let html = String(page.source)
+        const appTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html)
+        if (!appTag?.[1]) throw new Error('index.html: no script tag of the app to take over')
+        html = html.replace(appTag[0], '')
+        const tag =
+          `<script data-app="${attributeText(appTag[1])}" data-screens="./${this.getFileName(ref)}" ` +
+          `data-first='${attributeText(JSON.stringify(first))}'>${script}</script>`
+        // after the app's element, which it draws into
+        page.source = allowInlineScript(html.replace('</body>', `  ${tag}\n  </body>`), script)
       },
     },
   }

@@ -29,7 +29,7 @@ function addLink(rel: 'preload' | 'modulepreload', href: string, as?: 'image' | 
   document.head.appendChild(link)
 }
 
-function send(list: EarlyRequest[], planned: PlannedRequest, onBanner?: (ad: FirstAd) => void): void {
+function send(list: EarlyRequest[], planned: PlannedRequest, onBanner?: (ad: FirstAd | null) => void): void {
   const url = SITEROOT + planned.path
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), TIME_LIMIT_MS)
@@ -45,10 +45,9 @@ function send(list: EarlyRequest[], planned: PlannedRequest, onBanner?: (ad: Fir
       .then((res) => {
         const body: unknown = JSON.parse(res.text)
         for (const address of firstPictures(pictures, body)) addLink('preload', address, 'image')
-        const ad = pictures === 'banner' && res.status === 200 ? answeredAd(body) : null
-        if (ad) onBanner?.(ad)
+        if (pictures === 'banner') onBanner?.(res.status === 200 ? answeredAd(body) : null)
       })
-      .catch(() => undefined)
+      .catch(() => (pictures === 'banner' ? onBanner?.(null) : undefined))
   }
 }
 
@@ -84,22 +83,90 @@ function preloadScreen(route: string, tag: HTMLOrSVGScriptElement | null): void 
     .catch(() => undefined)
 }
 
+const tag = document.currentScript
+let appAsked = false
+let waitingForBanner = false
+
+/** The app's code, which the page names on this script's tag (the build took the app's own tag out). */
+function askApp(): void {
+  if (appAsked) return
+  appAsked = true
+  const src = tag instanceof HTMLScriptElement ? tag.dataset.app : undefined
+  if (!src) return
+  const script = document.createElement('script')
+  script.type = 'module'
+  script.crossOrigin = ''
+  script.src = src
+  document.head.appendChild(script)
+}
+
+/** The longest the home's banner holds up the app's code (and on a repeat launch the fresh answers). */
+const BANNER_WAIT_MS = 1500
+
+/**
+ * Runs `next` once the home's first banner has painted (or has failed, or there is none to show): the banner is
+ * the largest part of the first view, and what `next` asks for would share the network with it.
+ */
+function afterBanner(show: ((ad: FirstAd) => HTMLImageElement | null) | null, ad: FirstAd | null, next: () => void): void {
+  const img = ad && show ? show(ad) : null
+  if (!img) return next()
+  img.addEventListener('error', next, { once: true })
+  // the browser says when it has painted the picture; one that cannot say, a frame after its loading
+  const observed = typeof PerformanceObserver === 'function' && !!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  if (observed) {
+    const watch = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) return
+      watch.disconnect()
+      next()
+    })
+    watch.observe({ type: 'largest-contentful-paint', buffered: true })
+    return
+  }
+  const painted = () => requestAnimationFrame(() => requestAnimationFrame(next))
+  if (img.complete) return painted()
+  img.addEventListener('load', painted, { once: true })
+}
+
 try {
   const { route, query } = routeOfHash(location.hash)
   const home = route === 'pages/index/index'
+  // another screen's code first: it is the most the screen waits for
+  if (!home) askApp()
   // the home's title bar and banner box at once; its banner from the kept answer, or else from the early one
   const app = document.getElementById('app')
   const showBanner = home ? drawHomeView(document, app) : null
   // another screen's bars: their text is the first paint, and the first text laid out (the fonts) is paid now,
   // while the page waits for the app's code, instead of inside the screen's first render
   if (!home) drawScreenFrame(document, app, route)
-  const kept = home ? keptAd(localStorage.getItem('homeCache')) : null
-  if (kept) showBanner?.(kept)
+  const kept = showBanner ? keptAd(localStorage.getItem('homeCache')) : null
   const list: EarlyRequest[] = (window.__tavEarly = [])
-  for (const planned of plannedRequests(route, query, stored, reviewBuild(import.meta.env.VITE_VERSION_CODE))) {
-    send(list, planned, showBanner ?? undefined)
+  const planned = plannedRequests(route, query, stored, reviewBuild(import.meta.env.VITE_VERSION_CODE))
+  let sent = false
+  const sendAll = () => {
+    if (sent) return
+    sent = true
+    for (const request of planned) send(list, request, kept ? undefined : (ad) => afterBanner(showBanner, ad, askApp))
   }
-  if (!home) preloadScreen(route, document.currentScript)
+  if (kept) {
+    // a repeat launch: the kept first view, then the fresh answers and the app's code (they replace it)
+    const then = () => {
+      sendAll()
+      askApp()
+    }
+    afterBanner(showBanner, kept, then)
+    setTimeout(then, BANNER_WAIT_MS)
+    waitingForBanner = true
+  } else {
+    sendAll()
+    // the banner of the early answer, when one is asked for: the app's code after it
+    if (showBanner && planned.some((p) => p.pictures === 'banner')) {
+      setTimeout(askApp, BANNER_WAIT_MS)
+      waitingForBanner = true
+    }
+  }
+  if (!home) preloadScreen(route, tag)
 } catch {
-  // no storage, no fetch: the app asks for itself
+  // no storage, no fetch: the app's code all the same
+} finally {
+  if (!waitingForBanner) askApp()
 }

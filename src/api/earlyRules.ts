@@ -120,8 +120,11 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 /** A picture address as the screen will use it, when it is a web address. */
 const webAddress = (value: unknown): string => (typeof value === 'string' && /^https?:\/\/\S+$/i.test(value) ? value : '')
 
-/** How many avatars of the nearby list the first view shows. */
-const FIRST_VIEW_CARDS = 5
+/**
+ * How many avatars of the nearby list the page preloads: the first, which is the largest thing the first view
+ * paints first; the others load as their cards are drawn, behind the screen's code instead of beside it.
+ */
+const FIRST_VIEW_CARDS = 1
 
 /** The pictures the first view of an answer will show first, to be preloaded as soon as the answer is in. */
 export function firstPictures(kind: PlannedRequest['pictures'], body: unknown): string[] {
@@ -177,10 +180,11 @@ export const HOME_TITLE = '首页'
 /**
  * Draws the home tab's first view, its title bar, its banner's box and the tab bar, into the app's element in the app's own
  * markup, whose styles the page carries already: it shows before the app's code has run. Answers the way to
- * put the first banner in, which does nothing once the app has mounted (mounting empties the element and
- * draws the same boxes in the same places) or once a banner is in. Null when the element is not empty.
+ * put the first banner in (answering its picture), which does nothing once the app has mounted (mounting empties
+ * the element and draws the same boxes in the same places) or once a banner is in. Null when the element is not
+ * empty.
  */
-export function drawHomeView(doc: Document, app: HTMLElement | null): ((ad: FirstAd) => void) | null {
+export function drawHomeView(doc: Document, app: HTMLElement | null): ((ad: FirstAd) => HTMLImageElement | null) | null {
   if (!app || app.firstChild) return null
   const el = (tag: string, className: string, ...children: Node[]) => {
     const node = doc.createElement(tag)
@@ -194,7 +198,7 @@ export function drawHomeView(doc: Document, app: HTMLElement | null): ((ad: Firs
   const bar = el('header', 'page-bar', el('div', 'page-bar__side'), title, el('div', 'page-bar__side page-bar__side--right'))
   app.append(el('div', 'screen screen--tab', bar, el('main', 'home', box)), drawTabBar(doc, 'pages/index/index'))
   return (ad) => {
-    if (!box.isConnected || box.firstChild) return
+    if (!box.isConnected || box.firstChild) return null
     const img = doc.createElement('img')
     img.className = 'home-banner__image'
     img.alt = ad.title
@@ -205,6 +209,7 @@ export function drawHomeView(doc: Document, app: HTMLElement | null): ((ad: Firs
     img.decoding = 'sync'
     img.src = ad.image
     box.append(el('div', 'home-banner__track', el('div', 'home-banner__slide', img)))
+    return img
   }
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { FIRST_LOAD_BUDGET_BYTES, kb, measureFirstLoad, type FirstLoad } from '../../bench/bundle'
+import { EARLY_FRAMES } from '../../src/api/earlyRules'
 
 // Built into a folder of its own so no other test's dist is read or raced.
 const outDir = mkdtempSync(join(tmpdir(), 'tavilo-budget-'))
@@ -68,6 +69,26 @@ describe('the page itself', () => {
     const firstLoaded = new Set(firstLoad.files.map((f) => f.file))
     expect(Object.values(screens).flat().filter((f) => firstLoaded.has(f) || /(^|\/)index-/.test(f))).toEqual([])
     expect(screens['pages/index/index']).toBeUndefined()
+  })
+
+  it("asks for the app's code through its own script, which names it, and holds it in the first load", () => {
+    expect(html()).not.toMatch(/<script\b[^>]*type="module"/)
+    const app = /data-app="\.\/([^"]+)"/.exec(inlineScripts()[0]?.attrs ?? '')?.[1]
+    expect(app).toMatch(/^assets\/index-[\w-]+\.js$/)
+    expect(firstLoad.files.map((f) => f.file)).toContain(app)
+  })
+
+  it('names in itself the files of the screens it draws the frame of, as the list does, and only the UI kit parts they use', () => {
+    const attrs = inlineScripts()[0]?.attrs ?? ''
+    const first = JSON.parse((/data-first='([^']*)'/.exec(attrs)?.[1] ?? '{}').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')) as Record<string, string[]>
+    const list = /data-screens="\.\/([^"]+)"/.exec(attrs)?.[1] as string
+    const screens = JSON.parse(readFileSync(join(outDir, list), 'utf8')) as Record<string, string[]>
+    expect(Object.keys(first).sort()).toEqual(Object.keys(EARLY_FRAMES).sort())
+    for (const [route, files] of Object.entries(first)) {
+      expect(files, route).toEqual(screens[route])
+      expect(files.filter((f) => /^assets\/vant-(?!first-)/.test(f)), route).toEqual([])
+      expect(files.some((f) => /^assets\/vant-first-/.test(f)), route).toBe(true)
+    }
   })
 
   it('keeps fonts out of the stylesheets, in files of their own', () => {

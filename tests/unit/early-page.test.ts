@@ -48,7 +48,7 @@ describe('the pictures preloaded from an early answer', () => {
   const list = (n: number) => ({ data: { list: Array.from({ length: n }, (_, i) => ({ avatar_url: `http://img/${i}.png` })), total: n } })
   it.each([
     ['the first banner', 'banner', { data: { adList: [{ image_url: 'http://img/ad.png' }, { image_url: 'http://img/ad2.png' }] } }, ['http://img/ad.png']],
-    ['the avatars of the first view', 'avatars', list(8), ['http://img/0.png', 'http://img/1.png', 'http://img/2.png', 'http://img/3.png', 'http://img/4.png']],
+    ['the first avatar of the first view', 'avatars', list(8), ['http://img/0.png']],
     ['the detail picture, trimmed as the detail trims it', 'detail', { data: { avatar_url: ' https://img/a.png ' } }, ['https://img/a.png']],
     ['nothing for an address without a scheme', 'detail', { data: { avatar_url: 'img/a.png' } }, []],
     ['nothing for a script address', 'banner', { data: { adList: [{ image_url: 'javascript:alert(1)' }] } }, []],
