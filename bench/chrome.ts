@@ -33,7 +33,12 @@ export async function startChrome(): Promise<PreparedChrome> {
       await exited
       clearTimeout(timer)
     }
-    rmSync(profile, { recursive: true, force: true })
+    // Chromium's helper processes may still be writing into the profile for a moment after it has exited
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    } catch (error) {
+      process.stderr.write(`[bench] left the profile ${profile} behind: ${String(error)}\n`)
+    }
   }
   try {
     const port = await new Promise<number>((resolve, reject) => {
