@@ -8,6 +8,7 @@ import { device } from './platform/device'
 import { imClient } from './platform/im'
 import { prefetchScreens } from './app/prefetch'
 import { startTextSize } from './app/textSize'
+import { holdSecondaryPictures, releaseSecondaryPictures } from './app/firstPaint'
 
 // No top-level await: the first screen's code shares this chunk, and a lazy screen chunk that imports from
 // it must not wait for the boot to end (opening the app on such a screen would never finish).
@@ -17,7 +18,9 @@ async function boot(): Promise<void> {
   launch()
   device.onBackButton(() => void back(1))
   await start(window.location.hash, true)
+  holdSecondaryPictures()
   createApp(App).mount('#app')
+  releaseSecondaryPictures()
 }
 
 // The IM SDK and the other screens' code load once the first screen is up: a second after the page's load

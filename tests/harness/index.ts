@@ -123,6 +123,8 @@ let current: Harness | null = null
 
 async function flushAll(): Promise<void> {
   for (let i = 0; i < 5; i++) {
+    // parts of a screen that load their code after it has drawn (async components)
+    await vi.dynamicImportSettled()
     await flushPromises()
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
     await settled()

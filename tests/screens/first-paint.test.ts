@@ -1,0 +1,39 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import GoodsRow from '../../src/components/GoodsRow.vue'
+import { holdSecondaryPictures, releaseSecondaryPictures } from '../../src/app/firstPaint'
+
+// The first screen of a launch draws its text and main picture first; item pictures follow a frame after it
+// has painted. Later screens (and the screen tests) find the pictures free at once.
+
+afterEach(async () => {
+  vi.unstubAllGlobals()
+  releaseSecondaryPictures()
+  await new Promise((resolve) => setTimeout(resolve, 50))
+})
+
+describe('secondary pictures of the first screen', () => {
+  it('keep their box but no address while the first screen is held, and get it a frame after it was drawn', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    holdSecondaryPictures()
+    const row = mount(GoodsRow, { props: { image: 'http://img/g1.png', name: '推拿', duration: 60, sales: 3, price: 99 } })
+    const pic = () => row.find('img').element
+    expect(pic().getAttribute('src')).toBeNull()
+    expect([pic().getAttribute('width'), pic().getAttribute('height')]).toEqual(['84', '84'])
+
+    releaseSecondaryPictures()
+    frames.shift()?.(0)
+    await row.vm.$nextTick()
+    // the frame that drew the screen is not yet painted when its own callbacks run: one more
+    expect(pic().getAttribute('src')).toBeNull()
+    frames.shift()?.(0)
+    await row.vm.$nextTick()
+    expect(pic().getAttribute('src')).toBe('http://img/g1.png')
+  })
+
+  it('are shown at once when nothing holds them', () => {
+    const row = mount(GoodsRow, { props: { image: 'http://img/g2.png', name: '推拿', duration: 60, sales: 3, price: 99 } })
+    expect(row.find('img').attributes('src')).toBe('http://img/g2.png')
+  })
+})
