@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
-import { launch } from './app/launch'
+import { launch, replayEarlyTap } from './app/launch'
+import { takeEarlyTap } from './api/early'
 import { back, start } from './nav/navigator'
 import { persistence } from './platform/persistence'
 import { device } from './platform/device'
@@ -21,6 +22,8 @@ async function boot(): Promise<void> {
   holdSecondaryPictures()
   createApp(App).mount('#app')
   releaseSecondaryPictures()
+  // a tap on the page's own tab bar while the app's code was on its way
+  replayEarlyTap(takeEarlyTap())
 }
 
 // The IM SDK and the other screens' code load once the first screen is up: a second after the page's load

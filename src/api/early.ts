@@ -13,6 +13,8 @@ export interface EarlyRequest {
 declare global {
   interface Window {
     __tavEarly?: EarlyRequest[]
+    /** A tap on the page's own drawing before the app had mounted (a tab route, or "middle"). */
+    __tavEarlyTap?: string
   }
 }
 
@@ -33,4 +35,12 @@ export function takeEarly(url: string, headers: Record<string, string>): EarlyRe
   if (i < 0) return undefined
   const [found] = list.splice(i, 1)
   return found?.response
+}
+
+/** The tap the page kept before the app had mounted, once; '' for none. */
+export function takeEarlyTap(): string {
+  if (typeof window === 'undefined') return ''
+  const tap = window.__tavEarlyTap
+  delete window.__tavEarlyTap
+  return typeof tap === 'string' ? tap : ''
 }

@@ -9,7 +9,7 @@
  * It imports nothing at run time (the build refuses otherwise): it must run the moment the page is read.
  */
 import type { EarlyRequest } from './early'
-import { answeredAd, drawHomeView, drawScreenFrame, firstPictures, keptAd, plannedRequests, reviewBuild, routeOfHash, storedText, type FirstAd, type PlannedRequest } from './earlyRules'
+import { answeredAd, drawHomeView, drawScreenFrame, firstPictures, keptAd, plannedRequests, reviewBuild, routeOfHash, storedText, type EarlyTap, type FirstAd, type PlannedRequest } from './earlyRules'
 
 // the default of config.ts: importing it would tie this script to the app's code
 const SITEROOT = import.meta.env.VITE_SITEROOT || '/svc'
@@ -100,6 +100,12 @@ function askApp(): void {
   document.head.appendChild(script)
 }
 
+/** A tap on the drawn bars, kept for the app (./early.ts `takeEarlyTap`); the app's code is asked for at once. */
+function rememberTap(target: EarlyTap): void {
+  window.__tavEarlyTap = target
+  askApp()
+}
+
 /** The longest the home's banner holds up the app's code (and on a repeat launch the fresh answers). */
 const BANNER_WAIT_MS = 1500
 
@@ -134,10 +140,12 @@ try {
   if (!home) askApp()
   // the home's title bar and banner box at once; its banner from the kept answer, or else from the early one
   const app = document.getElementById('app')
-  const showBanner = home ? drawHomeView(document, app) : null
+  const showBanner = home ? drawHomeView(document, app, rememberTap) : null
+  // someone touching the page wants the app now, banner or not
+  if (showBanner) document.addEventListener('pointerdown', askApp, { once: true, capture: true })
   // another screen's bars: their text is the first paint, and the first text laid out (the fonts) is paid now,
   // while the page waits for the app's code, instead of inside the screen's first render
-  if (!home) drawScreenFrame(document, app, route)
+  if (!home) drawScreenFrame(document, app, route, rememberTap)
   const kept = showBanner ? keptAd(localStorage.getItem('homeCache')) : null
   const list: EarlyRequest[] = (window.__tavEarly = [])
   const planned = plannedRequests(route, query, stored, reviewBuild(import.meta.env.VITE_VERSION_CODE))

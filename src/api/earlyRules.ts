@@ -184,7 +184,7 @@ export const HOME_TITLE = '首页'
  * the element and draws the same boxes in the same places) or once a banner is in. Null when the element is not
  * empty.
  */
-export function drawHomeView(doc: Document, app: HTMLElement | null): ((ad: FirstAd) => HTMLImageElement | null) | null {
+export function drawHomeView(doc: Document, app: HTMLElement | null, onTap?: (target: EarlyTap) => void): ((ad: FirstAd) => HTMLImageElement | null) | null {
   if (!app || app.firstChild) return null
   const el = (tag: string, className: string, ...children: Node[]) => {
     const node = doc.createElement(tag)
@@ -196,7 +196,7 @@ export function drawHomeView(doc: Document, app: HTMLElement | null): ((ad: Firs
   title.textContent = HOME_TITLE
   const box = el('div', 'home-banner')
   const bar = el('header', 'page-bar', el('div', 'page-bar__side'), title, el('div', 'page-bar__side page-bar__side--right'))
-  app.append(el('div', 'screen screen--tab', bar, el('main', 'home', box)), drawTabBar(doc, 'pages/index/index'))
+  app.append(el('div', 'screen screen--tab', bar, el('main', 'home', box)), drawTabBar(doc, 'pages/index/index', onTap))
   return (ad) => {
     if (!box.isConnected || box.firstChild) return null
     const img = doc.createElement('img')
@@ -248,8 +248,14 @@ function svg(doc: Document, box: string, size: [number, number], parts: [string,
   return root
 }
 
-/** The app's tab bar, in its markup, with `active` marked; its buttons do nothing until the app has mounted. */
-export function drawTabBar(doc: Document, active: string): HTMLElement {
+/** What a tap on the page's own drawing asked for: a tab, or the middle button. The app does it once it has mounted. */
+export type EarlyTap = string
+
+/** The middle button's tap, as `EarlyTap`. */
+export const MIDDLE_TAP = 'middle'
+
+/** The app's tab bar, in its markup, with `active` marked; a tap on it goes to `onTap`, for the app to do. */
+export function drawTabBar(doc: Document, active: string, onTap?: (target: EarlyTap) => void): HTMLElement {
   const bar = doc.createElement('nav')
   bar.className = 'tab-bar'
   bar.setAttribute('aria-label', '标签栏')
@@ -263,12 +269,14 @@ export function drawTabBar(doc: Document, active: string): HTMLElement {
     label.textContent = text
     const path = { d: icon, fill: on ? 'currentColor' : 'none', 'fill-opacity': '0.2', stroke: 'currentColor', 'stroke-width': on ? '2.2' : '1.8', 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }
     item.append(svg(doc, '0 0 24 24', [24, 24], [['path', path]]), label)
+    item.addEventListener('click', () => onTap?.(route))
     bar.append(item)
     if (i === 1) {
       const middle = doc.createElement('button')
       middle.type = 'button'
       middle.className = 'tab-bar__middle'
       middle.setAttribute('aria-label', '发布订单')
+      middle.addEventListener('click', () => onTap?.(MIDDLE_TAP))
       middle.append(
         svg(doc, '0 0 50 60', [50, 60], [
           ['circle', { class: 'tab-bar__middle-disc', cx: '25', cy: '25', r: '24' }],
@@ -287,7 +295,7 @@ export function drawTabBar(doc: Document, active: string): HTMLElement {
  * app draws the same boxes in the same places when it mounts (the back control then joins the bar). False
  * when the route has no frame here or the element is not empty.
  */
-export function drawScreenFrame(doc: Document, app: HTMLElement | null, route: string): boolean {
+export function drawScreenFrame(doc: Document, app: HTMLElement | null, route: string, onTap?: (target: EarlyTap) => void): boolean {
   const frame = Object.prototype.hasOwnProperty.call(EARLY_FRAMES, route) ? EARLY_FRAMES[route] : undefined
   if (!frame || !app || app.firstChild) return false
   const screen = doc.createElement('div')
@@ -307,7 +315,7 @@ export function drawScreenFrame(doc: Document, app: HTMLElement | null, route: s
     screen.append(bar)
   }
   app.append(screen)
-  if (frame.tab) app.append(drawTabBar(doc, route))
+  if (frame.tab) app.append(drawTabBar(doc, route, onTap))
   return true
 }
 

@@ -3,7 +3,8 @@ import { debugLog } from '../api/log'
 import type { ImInfo } from '../api/records'
 import { config } from '../config'
 import { needsLoginRedirect } from '../domain/review'
-import { push, relaunch, topRoute } from '../nav/navigator'
+import { push, relaunch, switchTab, topRoute } from '../nav/navigator'
+import { isRoute, isTab } from '../nav/routes'
 import { device } from '../platform/device'
 import { createImClient, imClient } from '../platform/im'
 import type { ImAdapter } from '../platform/im/types'
@@ -36,6 +37,18 @@ export function loginRedirect(): void {
 
 export function middleButtonTapped(): void {
   void push('pages/order/home_create_order')
+}
+
+/** The page's own tab bar names its middle button so (src/api/earlyRules.ts `MIDDLE_TAP`). */
+export const EARLY_MIDDLE_TAP = 'middle'
+
+/**
+ * Does what a tap on the page's own drawing of the tab bar asked for before the app had mounted: open a tab
+ * (unless it is the one on screen) or the middle button's screen. Anything else is ignored.
+ */
+export function replayEarlyTap(tap: string): void {
+  if (tap === EARLY_MIDDLE_TAP) return middleButtonTapped()
+  if (isRoute(tap) && isTab(tap) && topRoute() !== tap) void switchTab(tap)
 }
 
 const stops: (() => void)[] = []

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../harness'
-import { drawScreenFrame, EARLY_FRAMES } from '../../src/api/earlyRules'
+import { drawScreenFrame, drawTabBar, EARLY_FRAMES, MIDDLE_TAP } from '../../src/api/earlyRules'
+import { EARLY_MIDDLE_TAP, replayEarlyTap } from '../../src/app/launch'
 import type { RouteName } from '../../src/nav/routes'
 
 // The page draws a screen's bars before the app's code has run, in the app's markup; the app then draws its
@@ -57,5 +58,30 @@ describe("the page's first frame of a screen opened by its address", () => {
     root.append(document.createElement('span'))
     expect(drawScreenFrame(document, root, 'pages/pro/data')).toBe(false)
     expect(drawScreenFrame(document, null, 'pages/pro/data')).toBe(false)
+  })
+})
+
+describe('a tap on the page’s own tab bar before the app has mounted', () => {
+  it('names the tab or the middle button it was on', () => {
+    const taps: string[] = []
+    const bar = drawTabBar(document, 'pages/order/order', (t) => taps.push(t))
+    for (const button of bar.querySelectorAll('button')) button.click()
+    expect(taps).toEqual(['pages/index/index', 'pages/order/order', MIDDLE_TAP, 'pages/message/message', 'pages/user/user'])
+    expect(MIDDLE_TAP).toBe(EARLY_MIDDLE_TAP)
+  })
+
+  it.each([
+    ['a tab', 'pages/message/message', 'pages/message/message', ['pages/message/message']],
+    ['the middle button', MIDDLE_TAP, 'pages/order/home_create_order', ['pages/index/index', 'pages/order/home_create_order']],
+    ['the tab on screen', 'pages/index/index', 'pages/index/index', ['pages/index/index']],
+    ['a screen that is no tab', 'pages/pro/detail', 'pages/index/index', ['pages/index/index']],
+    ['no known name', 'constructor', 'pages/index/index', ['pages/index/index']],
+    ['nothing', '', 'pages/index/index', ['pages/index/index']],
+  ])('is done by the app once it has mounted: %s', async (_name, tap, on, stack) => {
+    const h = await mountScreen('pages/index/index', { storage: { token: 'tok' } })
+    replayEarlyTap(tap)
+    await h.flush()
+    expect(h.top().route).toBe(on)
+    expect(h.stack()).toEqual(stack)
   })
 })
