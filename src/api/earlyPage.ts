@@ -128,9 +128,9 @@ function afterBanner(show: ((ad: FirstAd) => HTMLImageElement | null) | null, ad
     watch.observe({ type: 'largest-contentful-paint', buffered: true })
     return
   }
-  const painted = () => requestAnimationFrame(() => requestAnimationFrame(next))
-  if (img.complete) return painted()
-  img.addEventListener('load', painted, { once: true })
+  const painted = () => void requestAnimationFrame(() => requestAnimationFrame(next))
+  if (img.complete) painted()
+  else img.addEventListener('load', painted, { once: true })
 }
 
 try {
