@@ -49,9 +49,24 @@ export function aliveScreens(): ScreenEntry[] {
   return [...nav.tabs, ...pushed]
 }
 
+/**
+ * Screens whose code has loaded. `import()` of a loaded chunk still answers a task later (often after a
+ * frame), so a tap on a screen opened before draws it in the tap's own task instead.
+ */
+const loadedScreens = new Map<RouteName, Component>()
+
+/** Loads a screen's code (once; the idle-time prefetch goes through here too). */
+export async function loadScreen(route: RouteName): Promise<Component> {
+  const known = loadedScreens.get(route)
+  if (known) return known
+  const component = markRaw((await routeDef(route).load()).default)
+  loadedScreens.set(route, component)
+  return component
+}
+
 async function createEntry(route: RouteName, query: Query): Promise<ScreenEntry> {
-  const mod = await routeDef(route).load()
-  return { id: nextId++, route, query, component: markRaw(mod.default), hooks: new ScreenHooks(), tab: isTab(route) }
+  const component = loadedScreens.get(route) ?? (await loadScreen(route))
+  return { id: nextId++, route, query, component, hooks: new ScreenHooks(), tab: isTab(route) }
 }
 
 function resolve(target: string): { route: RouteName; query: Query } | null {
