@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import GoodsRow from '../../src/components/GoodsRow.vue'
+import OrderItem from '../../src/components/OrderItem.vue'
 import { holdSecondaryPictures, releaseSecondaryPictures } from '../../src/app/firstPaint'
 
 // The first screen of a launch draws its text and main picture first; item pictures follow a frame after it
@@ -30,6 +31,16 @@ describe('secondary pictures of the first screen', () => {
     frames.shift()?.(0)
     await row.vm.$nextTick()
     expect(pic().getAttribute('src')).toBe('http://img/g1.png')
+  })
+
+  it.each([
+    ['a list’s order picture waits', { lazy: true }, null],
+    ['an order page’s own picture does not (it may be the largest part of its first view)', { lazy: false }, 'http://img/o1.png'],
+  ])('%s', (_name, props, src) => {
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    holdSecondaryPictures()
+    const item = mount(OrderItem, { props: { image: 'http://img/o1.png', name: '推拿', duration: 60, ...props } })
+    expect(item.find('img').element.getAttribute('src')).toBe(src)
   })
 
   it('are shown at once when nothing holds them', () => {
