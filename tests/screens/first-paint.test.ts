@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import GoodsRow from '../../src/components/GoodsRow.vue'
 import OrderItem from '../../src/components/OrderItem.vue'
+import TeacherItem from '../../src/components/TeacherItem.vue'
 import { holdSecondaryPictures, releaseSecondaryPictures } from '../../src/app/firstPaint'
 
 // The first screen of a launch draws its text and main picture first; item pictures follow a frame after it
@@ -41,6 +42,16 @@ describe('secondary pictures of the first screen', () => {
     holdSecondaryPictures()
     const item = mount(OrderItem, { props: { image: 'http://img/o1.png', name: '推拿', duration: 60, ...props } })
     expect(item.find('img').element.getAttribute('src')).toBe(src)
+  })
+
+  it.each([
+    ['the first card of a provider list keeps its picture (the first view paints it first)', true, 'http://img/a1.png'],
+    ['the cards after it wait', false, null],
+  ])('%s', (_name, lead, src) => {
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    holdSecondaryPictures()
+    const card = mount(TeacherItem, { props: { item: { massage_id: 1, nickname: '李娜', avatar_url: 'http://img/a1.png' }, lead } })
+    expect(card.find('img').element.getAttribute('src')).toBe(src)
   })
 
   it('are shown at once when nothing holds them', () => {
