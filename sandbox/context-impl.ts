@@ -81,6 +81,8 @@ export interface ContextOptions {
   db: Database.Database
   filesDir: string
   quiet: boolean
+  /** Added to the wall clock: tests that book today's starts run at a daytime hour (see SandboxOptions). */
+  clockOffsetMs?: number
 }
 
 function firstHeader(value: string | string[] | undefined): string | undefined {
@@ -96,7 +98,7 @@ function coordinate(value: unknown, min: number, max: number): number | null {
 
 export type ServerContext = SandboxContext & { setOrigin(origin: string): void }
 
-export function createContext({ db, filesDir, quiet }: ContextOptions): ServerContext {
+export function createContext({ db, filesDir, quiet, clockOffsetMs = 0 }: ContextOptions): ServerContext {
   let origin = 'http://127.0.0.1'
   const sessionByHash = db.prepare<[string], SandboxUser & { session_id: number; last_seen_at: number }>(
     `SELECT t.id AS session_id, t.last_seen_at, u.id, u.mobile, u.nickname
@@ -138,7 +140,7 @@ export function createContext({ db, filesDir, quiet }: ContextOptions): ServerCo
 
   const ctx: ServerContext = {
     db,
-    now: () => Date.now(),
+    now: () => Date.now() + clockOffsetMs,
     origin: () => origin,
     setOrigin(value: string) {
       origin = value

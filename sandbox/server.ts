@@ -28,6 +28,8 @@ export interface SandboxOptions {
   quiet?: boolean
   /** Feature modules in order; core is put first when missing. Default: sandbox/modules/index.ts. */
   modules?: SandboxModule[]
+  /** Milliseconds added to the wall clock for the service's time (a test's daytime); default 0. */
+  clockOffsetMs?: number
 }
 
 export interface Sandbox {
@@ -115,7 +117,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   mkdirSync(filesDir, { recursive: true })
   const db = openDatabase(opts.dbPath)
   migrateAll(db, modules)
-  const ctx = createContext({ db, filesDir, quiet })
+  const ctx = createContext({ db, filesDir, quiet, clockOffsetMs: opts.clockOffsetMs ?? 0 })
 
   let secret: string | null = null
   const imSecret = () => (secret ??= metaSecret(db, 'im_secret'))

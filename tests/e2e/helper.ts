@@ -43,10 +43,20 @@ export interface E2eApp {
   close(): Promise<void>
 }
 
+/**
+ * Whole hours to add to the wall clock so that it is between 10:00 and 11:00 in Shanghai: journeys that book one
+ * of today's starts then find starts left whenever they run (0 when the hour is already a daytime one).
+ */
+export function daytimeOffsetMs(now = Date.now()): number {
+  const hour = (new Date(now).getUTCHours() + 8) % 24
+  return hour >= 8 && hour < 18 ? 0 : ((10 - hour + 24) % 24) * 3_600_000
+}
+
 /** Starts the sandbox on a free port with a fresh database and a phone-sized Chromium page. */
-export async function startApp(options: { scenario?: string } = {}): Promise<E2eApp> {
+export async function startApp(options: { scenario?: string; daytime?: boolean } = {}): Promise<E2eApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'))
-  const sandbox = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), filesDir: join(dir, 'files'), distDir: inject('distDir'), quiet: true })
+  const clockOffsetMs = options.daytime ? daytimeOffsetMs() : 0
+  const sandbox = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), filesDir: join(dir, 'files'), distDir: inject('distDir'), quiet: true, clockOffsetMs })
   const url = sandbox.url
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true })
   const context = await browser.newContext({
@@ -59,6 +69,22 @@ export async function startApp(options: { scenario?: string } = {}): Promise<E2e
     geolocation: { longitude: 120.20837, latitude: 30.21478 },
     permissions: ['geolocation'],
   })
+  if (clockOffsetMs) {
+    // the page's clock moved as the service's is
+    await context.addInitScript((offset: number) => {
+      const Real = Date
+      class Shifted extends Real {
+        constructor(...args: ConstructorParameters<typeof Date>) {
+          if (args.length === 0) super(Real.now() + offset)
+          else super(...args)
+        }
+        static override now(): number {
+          return Real.now() + offset
+        }
+      }
+      window.Date = Shifted as DateConstructor
+    }, clockOffsetMs)
+  }
   const page = await context.newPage()
   const api: E2eApp['api'] = async (method, path, body) => {
     const headers: Record<string, string> = {}
@@ -108,7 +134,7 @@ export async function startApp(options: { scenario?: string } = {}): Promise<E2e
  * Starts the app before the tests of the describe (or file) it is called in and closes it after them;
  * `started` gets it once it runs, to keep it and prepare its data.
  */
-export function useApp(started: (app: E2eApp) => void | Promise<void>, options: { scenario?: string } = {}): void {
+export function useApp(started: (app: E2eApp) => void | Promise<void>, options: { scenario?: string; daytime?: boolean } = {}): void {
   let app: E2eApp | undefined
   beforeAll(async () => {
     app = await startApp(options)

@@ -10,7 +10,7 @@ describe('paying and following an order in Chromium', () => {
     app = started
     // provider 1 works around the clock, so the journey finds a free start at any hour of the run
     app.sandbox.ctx.db.prepare("UPDATE massagers SET order_start_date = '00:00', order_end_date = '00:00' WHERE id = 1").run()
-  }, { scenario: 'balance-ready' })
+  }, { scenario: 'balance-ready', daytime: true })
 
   const orderRow = (id: number) => app.sandbox.ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number | string>
   const advance = (id: number, to: string) =>

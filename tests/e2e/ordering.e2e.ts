@@ -7,7 +7,7 @@ describe('ordering in Chromium', () => {
     app = started
     // provider 1 works around the clock, so the journey finds a free start at any hour of the run
     app.sandbox.ctx.db.prepare("UPDATE massagers SET order_start_date = '00:00', order_end_date = '00:00' WHERE id = 1").run()
-  })
+  }, { daytime: true })
 
   it('books from the provider detail with another address, a start and a coupon, and reaches the pay page', async () => {
     const { page } = app
@@ -76,8 +76,10 @@ describe('ordering in Chromium', () => {
       ((await (await fetch(`${app.url}/svc/customer/address/list`, { headers: { Authorization: token } })).json()) as { data: { list: { id: number }[] } }).data.list[0]!.id
     const busy = await app.api<{ list: number[] }>('GET', '/svc/customer/server/getAllTime?massagerId=1')
     const goods = app.sandbox.ctx.db.prepare('SELECT goods_id FROM massager_goods WHERE massager_id = 1 LIMIT 1').get() as { goods_id: number }
-    const midnight = Math.floor((Date.now() / 1000 + 8 * 3600) / 86400) * 86400 - 8 * 3600
-    const start = [...Array(25).keys()].map((h) => midnight + h * 3600).find((t) => t > Date.now() / 1000 + 60 && !busy.data.list.includes(t))!
+    // the service's clock (moved to a daytime hour for this journey)
+    const now = app.sandbox.ctx.now() / 1000
+    const midnight = Math.floor((now + 8 * 3600) / 86400) * 86400 - 8 * 3600
+    const start = [...Array(25).keys()].map((h) => midnight + h * 3600).find((t) => t > now + 60 && !busy.data.list.includes(t))!
     const answers = await Promise.all(
       tokens.map(async (token) => post(token, '/customer/order/create', { massagerId: 1, goodsId: goods.goods_id, addressId: await addressOf(token), goodsNum: 1, serveAt: start, userNote: '' })),
     )
