@@ -74,9 +74,10 @@ export async function startApp(options: { scenario?: string; daytime?: boolean }
     await context.addInitScript((offset: number) => {
       const Real = Date
       class Shifted extends Real {
-        constructor(...args: ConstructorParameters<typeof Date>) {
+        constructor(...args: unknown[]) {
           if (args.length === 0) super(Real.now() + offset)
-          else super(...args)
+          // any of Date's own forms, passed on as given
+          else super(...(args as [number, number]))
         }
         static override now(): number {
           return Real.now() + offset
