@@ -52,6 +52,20 @@ export function daytimeOffsetMs(now = Date.now()): number {
   return hour >= 8 && hour < 18 ? 0 : ((10 - hour + 24) % 24) * 3_600_000
 }
 
+/** Calls the sandbox at `url` as a test does, answering the envelope. */
+export function sandboxApi(url: string): E2eApp['api'] {
+  return async (method, path, body) => {
+    const headers: Record<string, string> = {}
+    // sandbox-only writes need a JSON body and this header, as the sandbox's own tools send them
+    const sandboxWrite = path.startsWith('/_sandbox/') && method !== 'GET'
+    const sent = sandboxWrite ? (body ?? {}) : body
+    if (sandboxWrite) headers['x-sandbox'] = '1'
+    if (sent !== undefined) headers['content-type'] = 'application/json'
+    const res = await fetch(url + path, { method, headers, body: sent === undefined ? undefined : JSON.stringify(sent) })
+    return (await res.json()) as { code: number; message: string; data: never }
+  }
+}
+
 /** Starts the sandbox on a free port with a fresh database and a phone-sized Chromium page. */
 export async function startApp(options: { scenario?: string; daytime?: boolean } = {}): Promise<E2eApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'))
@@ -87,16 +101,7 @@ export async function startApp(options: { scenario?: string; daytime?: boolean }
     }, clockOffsetMs)
   }
   const page = await context.newPage()
-  const api: E2eApp['api'] = async (method, path, body) => {
-    const headers: Record<string, string> = {}
-    // sandbox-only writes need a JSON body and this header, as the sandbox's own tools send them
-    const sandboxWrite = path.startsWith('/_sandbox/') && method !== 'GET'
-    const sent = sandboxWrite ? (body ?? {}) : body
-    if (sandboxWrite) headers['x-sandbox'] = '1'
-    if (sent !== undefined) headers['content-type'] = 'application/json'
-    const res = await fetch(url + path, { method, headers, body: sent === undefined ? undefined : JSON.stringify(sent) })
-    return (await res.json()) as { code: number; message: string; data: never }
-  }
+  const api = sandboxApi(url)
   if (options.scenario) await api('POST', `/_sandbox/reset?scenario=${encodeURIComponent(options.scenario)}`)
   const app: E2eApp = {
     page,

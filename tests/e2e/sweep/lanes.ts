@@ -7,7 +7,7 @@ import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../../../sandbox/server'
-import { chromiumArgs, chromiumPath } from '../helper'
+import { chromiumArgs, chromiumPath, sandboxApi } from '../helper'
 
 export const DEMO = { mobile: '13800138000', password: 'tavilo123' }
 
@@ -58,15 +58,7 @@ async function startLane(index: number, browser: Browser, options: LaneOptions):
   const dir = mkdtempSync(join(tmpdir(), 'tavilo-sweep-'))
   const sandbox = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), filesDir: join(dir, 'files'), distDir: options.distDir, quiet: true })
   const url = sandbox.url
-  const api: Lane['api'] = async (method, path, body) => {
-    const headers: Record<string, string> = {}
-    const sandboxWrite = path.startsWith('/_sandbox/') && method !== 'GET'
-    const sent = sandboxWrite ? (body ?? {}) : body
-    if (sandboxWrite) headers['x-sandbox'] = '1'
-    if (sent !== undefined) headers['content-type'] = 'application/json'
-    const res = await fetch(url + path, { method, headers, body: sent === undefined ? undefined : JSON.stringify(sent) })
-    return (await res.json()) as { code: number; message: string; data: never }
-  }
+  const api: Lane['api'] = sandboxApi(url)
   if (options.scenario) {
     const reset = await api('POST', `/_sandbox/reset?scenario=${encodeURIComponent(options.scenario)}`)
     if (reset.code !== 0) throw new Error(`scenario ${options.scenario}: ${reset.message}`)
