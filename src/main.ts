@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
+import './styles/firstFrames.css'
 import { launch, replayEarlyTap } from './app/launch'
 import { takeEarlyTap } from './api/early'
 import { back, start } from './nav/navigator'

@@ -2,14 +2,15 @@
  * The page's own script, written into index.html and run while the app's code is still on its way: it starts
  * the first requests of the screen in the address (./earlyRules.ts) with the headers the service client will
  * send, preloads the pictures those answers show first, and, for a screen other than the home tab, preloads
- * that screen's code from the build's list of screen files. For the home tab it draws the first view (title
- * bar and banner: the kept answer's on a repeat launch, the early answer's on a first one) until the app
- * mounts. ./early.ts hands the answers to the client.
+ * that screen's code from the build's list of screen files. It draws the first view until the app mounts: for
+ * the home tab its title bar and banner (the kept answer's on a repeat launch, the early answer's on a first
+ * one), for the screens of `EARLY_FRAMES` their bars, and for the provider detail its picture too; where it
+ * draws a picture, it asks for the app's code once that has painted. ./early.ts hands the answers to the client.
  *
  * It imports nothing at run time (the build refuses otherwise): it must run the moment the page is read.
  */
 import type { EarlyRequest } from './early'
-import { answeredAd, drawHomeView, drawScreenFrame, firstPictures, keptAd, plannedRequests, reviewBuild, routeOfHash, storedText, type EarlyTap, type FirstAd, type PlannedRequest } from './earlyRules'
+import { answeredAd, drawDetailPicture, drawHomeView, drawScreenFrame, firstPictures, keptAd, plannedRequests, reviewBuild, routeOfHash, storedText, type EarlyTap, type PlannedRequest } from './earlyRules'
 
 // the default of config.ts: importing it would tie this script to the app's code
 const SITEROOT = import.meta.env.VITE_SITEROOT || '/svc'
@@ -29,7 +30,10 @@ function addLink(rel: 'preload' | 'modulepreload', href: string, as?: 'image' | 
   document.head.appendChild(link)
 }
 
-function send(list: EarlyRequest[], planned: PlannedRequest, onBanner?: (ad: FirstAd | null) => void): void {
+/** An answer whose pictures the page preloads, as it comes in: its body, or null when it failed. */
+type OnAnswer = (kind: NonNullable<PlannedRequest['pictures']>, body: unknown) => void
+
+function send(list: EarlyRequest[], planned: PlannedRequest, onAnswer?: OnAnswer): void {
   const url = SITEROOT + planned.path
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), TIME_LIMIT_MS)
@@ -45,9 +49,9 @@ function send(list: EarlyRequest[], planned: PlannedRequest, onBanner?: (ad: Fir
       .then((res) => {
         const body: unknown = JSON.parse(res.text)
         for (const address of firstPictures(pictures, body)) addLink('preload', address, 'image')
-        if (pictures === 'banner') onBanner?.(res.status === 200 ? answeredAd(body) : null)
+        onAnswer?.(pictures, res.status === 200 ? body : null)
       })
-      .catch(() => (pictures === 'banner' ? onBanner?.(null) : undefined))
+      .catch(() => onAnswer?.(pictures, null))
   }
 }
 
@@ -85,7 +89,7 @@ function preloadScreen(route: string, tag: HTMLOrSVGScriptElement | null): void 
 
 const tag = document.currentScript
 let appAsked = false
-let waitingForBanner = false
+let waitingForPicture = false
 
 /** The app's code, which the page names on this script's tag (the build took the app's own tag out). */
 function askApp(): void {
@@ -106,15 +110,17 @@ function rememberTap(target: EarlyTap): void {
   askApp()
 }
 
-/** The longest the home's banner holds up the app's code (and on a repeat launch the fresh answers). */
-const BANNER_WAIT_MS = 1500
+/**
+ * The longest the first view's picture (the home's banner, the provider's picture) holds up the app's code (and
+ * on a repeat launch of the home the fresh answers).
+ */
+const PICTURE_WAIT_MS = 1500
 
 /**
- * Runs `next` once the home's first banner has painted (or has failed, or there is none to show): the banner is
- * the largest part of the first view, and what `next` asks for would share the network with it.
+ * Runs `next` once `img`, the first view's largest part, has painted (or has failed; at once for none): what
+ * `next` asks for would share the network with it.
  */
-function afterBanner(show: ((ad: FirstAd) => HTMLImageElement | null) | null, ad: FirstAd | null, next: () => void): void {
-  const img = ad && show ? show(ad) : null
+function afterPaint(img: HTMLImageElement | null, next: () => void): void {
   if (!img) return next()
   img.addEventListener('error', next, { once: true })
   // the browser says when it has painted the picture; one that cannot say, a frame after its loading
@@ -136,45 +142,61 @@ function afterBanner(show: ((ad: FirstAd) => HTMLImageElement | null) | null, ad
 try {
   const { route, query } = routeOfHash(location.hash)
   const home = route === 'pages/index/index'
-  // another screen's code first: it is the most the screen waits for
-  if (!home) askApp()
   // the home's title bar and banner box at once; its banner from the kept answer, or else from the early one
   const app = document.getElementById('app')
   const showBanner = home ? drawHomeView(document, app, rememberTap) : null
-  // someone touching the page wants the app now, banner or not
-  if (showBanner) document.addEventListener('pointerdown', askApp, { once: true, capture: true })
   // another screen's bars: their text is the first paint, and the first text laid out (the fonts) is paid now,
   // while the page waits for the app's code, instead of inside the screen's first render
-  if (!home) drawScreenFrame(document, app, route, rememberTap)
+  const frame = home ? null : drawScreenFrame(document, app, route, rememberTap)
   const kept = showBanner ? keptAd(localStorage.getItem('homeCache')) : null
   const list: EarlyRequest[] = (window.__tavEarly = [])
   const planned = plannedRequests(route, query, stored, reviewBuild(import.meta.env.VITE_VERSION_CODE))
+  let screenAsked = false
+  const appAndScreen = () => {
+    askApp()
+    if (home || screenAsked) return
+    screenAsked = true
+    preloadScreen(route, tag)
+  }
+  // the provider detail's picture is the largest part of its first view, as the banner is the home's: the
+  // app's code and the screen's files after it; for another screen they are the most it waits for
+  const pictureFirst = !!frame && planned.some((p) => p.pictures === 'detail')
+  if (!home && !pictureFirst) appAndScreen()
+  const onAnswer: OnAnswer = (kind, body) => {
+    if (kind === 'banner') {
+      const ad = body === null ? null : answeredAd(body)
+      afterPaint(ad && showBanner ? showBanner(ad) : null, askApp)
+    } else if (kind === 'detail' && pictureFirst) {
+      afterPaint(body === null ? null : drawDetailPicture(document, frame, firstPictures('detail', body)[0] ?? ''), appAndScreen)
+    }
+  }
   let sent = false
   const sendAll = () => {
     if (sent) return
     sent = true
-    for (const request of planned) send(list, request, kept ? undefined : (ad) => afterBanner(showBanner, ad, askApp))
+    for (const request of planned) send(list, request, kept ? undefined : onAnswer)
   }
+  // someone touching the page wants the app now, picture or not
+  if (showBanner || pictureFirst) document.addEventListener('pointerdown', appAndScreen, { once: true, capture: true })
   if (kept) {
     // a repeat launch: the kept first view, then the fresh answers and the app's code (they replace it)
     const then = () => {
       sendAll()
       askApp()
     }
-    afterBanner(showBanner, kept, then)
-    setTimeout(then, BANNER_WAIT_MS)
-    waitingForBanner = true
+    afterPaint(showBanner?.(kept) ?? null, then)
+    setTimeout(then, PICTURE_WAIT_MS)
+    waitingForPicture = true
   } else {
     sendAll()
-    // the banner of the early answer, when one is asked for: the app's code after it
-    if (showBanner && planned.some((p) => p.pictures === 'banner')) {
-      setTimeout(askApp, BANNER_WAIT_MS)
-      waitingForBanner = true
+    // the picture of the early answer, when one is asked for: the app's code after it
+    if ((showBanner && planned.some((p) => p.pictures === 'banner')) || pictureFirst) {
+      setTimeout(appAndScreen, PICTURE_WAIT_MS)
+      waitingForPicture = true
     }
   }
-  if (!home) preloadScreen(route, tag)
 } catch {
   // no storage, no fetch: the app's code all the same
 } finally {
-  if (!waitingForBanner) askApp()
+  if (!waitingForPicture) askApp()
 }

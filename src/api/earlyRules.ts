@@ -292,12 +292,12 @@ export function drawTabBar(doc: Document, active: string, onTap?: (target: Early
 /**
  * Draws the frame of a screen of `EARLY_FRAMES` (its title bar, the tab bar of a tab screen) into the app's
  * element in the app's own markup, so that the screen's first view starts before the app's code has run; the
- * app draws the same boxes in the same places when it mounts (the back control then joins the bar). False
- * when the route has no frame here or the element is not empty.
+ * app draws the same boxes in the same places when it mounts (the back control then joins the bar). Answers
+ * the drawn screen box; null when the route has no frame here or the element is not empty.
  */
-export function drawScreenFrame(doc: Document, app: HTMLElement | null, route: string, onTap?: (target: EarlyTap) => void): boolean {
+export function drawScreenFrame(doc: Document, app: HTMLElement | null, route: string, onTap?: (target: EarlyTap) => void): HTMLElement | null {
   const frame = Object.prototype.hasOwnProperty.call(EARLY_FRAMES, route) ? EARLY_FRAMES[route] : undefined
-  if (!frame || !app || app.firstChild) return false
+  if (!frame || !app || app.firstChild) return null
   const screen = doc.createElement('div')
   screen.className = frame.tab ? 'screen screen--tab' : 'screen'
   if (frame.title) {
@@ -316,7 +316,33 @@ export function drawScreenFrame(doc: Document, app: HTMLElement | null, route: s
   }
   app.append(screen)
   if (frame.tab) app.append(drawTabBar(doc, route, onTap))
-  return true
+  return screen
+}
+
+/**
+ * Puts the provider's picture (`firstPictures('detail', …)`) under the bar of the provider detail's drawn frame,
+ * in the screen's markup and box (its rules ship with the page): it is the largest part of that screen's first
+ * view, and it can show before the app's code has run. Null, drawing nothing, once the app has taken the
+ * element (mounting empties it) or when a picture is in already.
+ */
+export function drawDetailPicture(doc: Document, screen: HTMLElement | null, address: string): HTMLImageElement | null {
+  if (!screen?.isConnected || screen.querySelector('img') || !address) return null
+  const img = doc.createElement('img')
+  img.className = 'pro-detail__avatar'
+  img.alt = ''
+  img.width = 375
+  img.height = 300
+  img.setAttribute('fetchpriority', 'high')
+  img.decoding = 'sync'
+  img.src = address
+  const hero = doc.createElement('section')
+  hero.className = 'pro-detail__hero'
+  hero.append(img)
+  const main = doc.createElement('main')
+  main.className = 'pro-detail'
+  main.append(hero)
+  screen.append(main)
+  return img
 }
 
 /** A stored value as text from its JSON, as the local store reads it. */

@@ -108,4 +108,41 @@ describe('provider detail and service items in Chromium', () => {
     await expect(preview.locator('img').first().getAttribute('src')).resolves.toBe(await picture.getAttribute('src'))
     await expectAccessible(page)
   })
+
+  it('opened by its address, shows the provider picture before the app has run, and the app takes over', async () => {
+    const { page } = app
+    // the app's code is held, and when it is asked for, the page says what it showed then
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const asked: boolean[] = []
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      asked.push(await page.evaluate(() => !!document.querySelector<HTMLImageElement>('#app .pro-detail__avatar')?.complete))
+      await held
+      await route.continue()
+    })
+    try {
+      await page.goto('about:blank')
+      await page.goto(`${app.url}/#/pages/pro/detail?massagerId=1`)
+      const early = page.locator('#app .pro-detail__avatar')
+      await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('#app .pro-detail__avatar')?.naturalWidth ?? 0) > 0)
+      const src = await early.getAttribute('src')
+      await expect.poll(() => asked).toEqual([true])
+      release()
+      const detail = app.screen('pages/pro/detail')
+      await detail.locator('.pro-detail__name').waitFor()
+      await expect(detail.locator('.pro-detail__avatar').getAttribute('src')).resolves.toBe(src)
+      await expect(page.locator('#app .pro-detail__avatar').count()).resolves.toBe(1)
+
+      // no picture to show (the answer failed): the app's code at once, and the screen's own failure state
+      asked.length = 0
+      await app.api('POST', '/_sandbox/faults', { path: '/customer/serve/detail', status: 500, times: 1 })
+      await page.goto('about:blank')
+      await page.goto(`${app.url}/#/pages/pro/detail?massagerId=1`)
+      await expect.poll(() => asked).toEqual([false])
+      await detail.getByRole('button', { name: '重新加载' }).waitFor()
+    } finally {
+      release()
+      await page.unroute(/\/assets\/index-[^/]*\.js$/)
+    }
+  })
 })

@@ -29,7 +29,7 @@ describe("the page's first frame of a screen opened by its address", () => {
     const h = await mountScreen(route, { query: QUERIES[route] ?? {}, storage: { token: 'tok' } })
     const root = document.createElement('div')
     document.body.append(root)
-    expect(drawScreenFrame(document, root, route)).toBe(true)
+    expect(drawScreenFrame(document, root, route)).toBe(root.firstElementChild)
     const frame = EARLY_FRAMES[route]!
 
     expect(classes(root.querySelector('.screen'))).toEqual(classes(h.screen.element))
@@ -52,12 +52,12 @@ describe("the page's first frame of a screen opened by its address", () => {
 
   it('draws nothing for a route without a frame or into an element that holds something', () => {
     const root = document.createElement('div')
-    expect(drawScreenFrame(document, root, 'pages/wallet/wallet')).toBe(false)
-    expect(drawScreenFrame(document, root, 'constructor')).toBe(false)
+    expect(drawScreenFrame(document, root, 'pages/wallet/wallet')).toBeNull()
+    expect(drawScreenFrame(document, root, 'constructor')).toBeNull()
     expect(root.childNodes.length).toBe(0)
     root.append(document.createElement('span'))
-    expect(drawScreenFrame(document, root, 'pages/pro/data')).toBe(false)
-    expect(drawScreenFrame(document, null, 'pages/pro/data')).toBe(false)
+    expect(drawScreenFrame(document, root, 'pages/pro/data')).toBeNull()
+    expect(drawScreenFrame(document, null, 'pages/pro/data')).toBeNull()
   })
 })
 
