@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountScreen, okAnswer, type Harness, type SentRequest } from '../harness'
 
 const NEARBY = '/customer/serve/massagerList'
@@ -201,5 +201,62 @@ describe('general provider list', () => {
     await choose(h, '综合排序', '订单数')
     expect(listRequests(h).at(-1)?.params).toMatchObject({ page: '1', order: '2' })
     expect(cards(h)).toBe(10)
+  })
+})
+
+describe('the end of the screen reached by scrolling', () => {
+  /** The observers the screen made, with what they watch; the test says when their targets come and go. */
+  function fakeObservers() {
+    const made: { watch: (entries: unknown[]) => void; root: unknown; targets: Element[] }[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        targets: Element[] = []
+        constructor(watch: (entries: unknown[]) => void, options?: { root?: unknown }) {
+          made.push({ watch, root: options?.root, targets: this.targets })
+        }
+        observe(el: Element) {
+          this.targets.push(el)
+        }
+        disconnect() {}
+        unobserve() {}
+      },
+    )
+    return made
+  }
+
+  it('asks for the next page once each time the end comes into view, and only after a scroll', async () => {
+    const made = fakeObservers()
+    try {
+      const h = await openNearby(pagedBy(50))
+      const screenEl = h.screen.element
+      const endWatch = made.find((o) => o.root === screenEl && o.targets.some((t) => t.classList.contains('screen__end')))
+      expect(endWatch).toBeDefined()
+      const inSight = async (isIntersecting: boolean) => {
+        endWatch?.watch([{ isIntersecting }])
+        await h.flush()
+      }
+      const scroll = async () => {
+        screenEl.dispatchEvent(new Event('scroll'))
+        await h.flush()
+      }
+      expect(nearbyRequests(h).map((r) => r.params.page)).toEqual(['1'])
+      // in sight from the start (a short screen): nothing until the user scrolls
+      await inSight(true)
+      expect(nearbyRequests(h)).toHaveLength(1)
+      await scroll()
+      expect(nearbyRequests(h).map((r) => r.params.page)).toEqual(['1', '2'])
+      // still there: scrolling on asks for nothing more
+      await scroll()
+      await inSight(true)
+      expect(nearbyRequests(h)).toHaveLength(2)
+      // gone and back
+      await inSight(false)
+      await scroll()
+      await inSight(true)
+      expect(nearbyRequests(h).map((r) => r.params.page)).toEqual(['1', '2', '3'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
