@@ -196,7 +196,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     return encoding === 'br' ? zlib.brotliCompressSync(payload, brotliOptions) : zlib.gzipSync(payload)
   })
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024, brotliOptions })
-  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 20, parts: 21 } })
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES + 1, files: 1, fields: 20, parts: 21 } })
   // chat pictures (up to 5 MB) and voice travel over the IM socket as base64
   await app.register(websocket, { options: { maxPayload: 8 * 1024 * 1024 } })
 

@@ -47,7 +47,9 @@ async function readImage(req: FastifyRequest): Promise<Buffer> {
   if (!req.isMultipart()) refuse('请上传图片')
   let file: MultipartFile | undefined
   try {
-    file = await req.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } })
+    // a byte over the limit is read, so that the length decides: the reader's own "cut off" flag was seen
+    // missing now and then for a file just over it
+    file = await req.file({ limits: { fileSize: MAX_IMAGE_BYTES + 1, files: 1 } })
   } catch {
     refuse('请上传图片')
   }
@@ -63,6 +65,7 @@ async function readImage(req: FastifyRequest): Promise<Buffer> {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过5MB')
     throw error
   }
+  if (bytes.length > MAX_IMAGE_BYTES || file.file.truncated) return refuse('图片不能超过5MB')
   if (bytes.length === 0) return refuse('请上传图片')
   return bytes
 }

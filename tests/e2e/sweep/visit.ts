@@ -66,7 +66,10 @@ export async function visitScreen(lane: Lane, visit: Visit, opts: { settleMs?: n
     const held = fault?.kind === 'hung' ? (c: ServiceCall) => callKey(c) === callKey(fault.call) : undefined
     await calls.settle({ skip: held, quietMs: opts.settleMs ?? 350 })
     if (held) {
-      // past the app's time limit at once: the page's clock jumps, the sandbox keeps holding the answer
+      // past the app's time limit at once: the page's clock jumps, the sandbox keeps holding the answer; not
+      // before the app is up (on a screen whose picture the page draws, the page asks for the app's code a
+      // moment later, and a jump before that would run out the page's own call instead)
+      await page.locator('#app[data-v-app]').waitFor({ state: 'attached', timeout: 10000 }).catch(() => undefined)
       await page.clock.fastForward(REQUEST_LIMIT_MS + 1000)
       await calls.settle({ skip: held, quietMs: opts.settleMs ?? 350 })
     }
