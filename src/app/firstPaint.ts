@@ -6,7 +6,7 @@ import { readonly, ref } from 'vue'
  * picture, and they are not what the first view is about. Later screens find it set and wait for nothing.
  *
  * It is set a frame after the frame in which the last hold was let go: the launch holds it around the first
- * screen's mount, and a lead picture drawn in that time (`holdForLeadPicture`) holds it until it has loaded.
+ * screen's mount, and a lead picture drawn in that time (`holdForLeadPicture`) holds it until it has painted.
  */
 const painted = ref(true)
 export const firstScreenPainted = readonly(painted)
