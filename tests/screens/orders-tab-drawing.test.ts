@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mountScreen, okAnswer, type Harness, type SentRequest } from '../harness'
 import { back } from '../../src/nav/navigator'
 import { makeOrder } from './order-fixtures'
@@ -69,8 +70,12 @@ function orders(n: number) {
   }
 }
 
+/** `n` frames, each with the task after it (where the pages draw). */
 async function frames(h: Harness, n = 12): Promise<void> {
-  for (let i = 0; i < n; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  for (let i = 0; i < n; i++) {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    await new Promise<void>((resolve) => setTimeout(resolve, 0))
+  }
   await h.flush()
 }
 
@@ -117,6 +122,19 @@ describe('the orders tab, windowed', () => {
     await h.tap('.windowed-page:nth-child(2) .order-card:nth-child(1) .order-card__action:nth-child(2)')
     expect(h.stack()).toEqual(['pages/order/order', 'pages/order/pay_order'])
     expect(h.top().query).toEqual({ id: '11' })
+  })
+
+  it('draws a near page\'s cards in the task after a frame, not in the frame\'s own callback', async () => {
+    const h = await openThreePages()
+    const second = pageEls(h)[1]!
+    fake.intersect(second, true)
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    await nextTick()
+    expect(names(second)).toEqual([])
+    await new Promise<void>((resolve) => setTimeout(resolve, 0))
+    await nextTick()
+    expect(names(second).length).toBeGreaterThan(0)
+    expect(names(second).length).toBeLessThan(10)
   })
 
   it('keeps its pages while another screen covers it (no box is no distance)', async () => {
