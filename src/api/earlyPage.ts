@@ -5,7 +5,8 @@
  * that screen's code from the build's list of screen files. It draws the first view until the app mounts: for
  * the home tab its title bar and banner (the kept answer's on a repeat launch, the early answer's on a first
  * one), for the screens of `EARLY_FRAMES` their bars, and for the provider detail its picture too; where it
- * draws a picture, it asks for the app's code once that has painted. ./early.ts hands the answers to the client.
+ * draws a picture, it asks for the app's code, and on a first launch the screen's other first requests, once
+ * that has painted. ./early.ts hands the answers to the client.
  *
  * It imports nothing at run time (the build refuses otherwise): it must run the moment the page is read.
  */
@@ -162,38 +163,43 @@ try {
   // app's code and the screen's files after it; for another screen they are the most it waits for
   const pictureFirst = !!frame && planned.some((p) => p.pictures === 'detail')
   if (!home && !pictureFirst) appAndScreen()
+  // on a first launch the answer that names the first view's picture goes out alone, and the others, with the
+  // app's code, once that picture has painted: on a slow network all of them at once share the bandwidth with it
+  const asked = new Set<PlannedRequest>()
+  const sendThose = (which: (request: PlannedRequest) => boolean) => {
+    for (const request of planned) {
+      if (asked.has(request) || !which(request)) continue
+      asked.add(request)
+      send(list, request, kept ? undefined : onAnswer)
+    }
+  }
+  const sendAll = () => sendThose(() => true)
+  const afterPicture = () => {
+    sendAll()
+    appAndScreen()
+  }
   const onAnswer: OnAnswer = (kind, body) => {
     if (kind === 'banner') {
       const ad = body === null ? null : answeredAd(body)
-      afterPaint(ad && showBanner ? showBanner(ad) : null, askApp)
+      afterPaint(ad && showBanner ? showBanner(ad) : null, afterPicture)
     } else if (kind === 'detail' && pictureFirst) {
-      afterPaint(body === null ? null : drawDetailPicture(document, frame, firstPictures('detail', body)[0] ?? ''), appAndScreen)
+      afterPaint(body === null ? null : drawDetailPicture(document, frame, firstPictures('detail', body)[0] ?? ''), afterPicture)
     }
-  }
-  let sent = false
-  const sendAll = () => {
-    if (sent) return
-    sent = true
-    for (const request of planned) send(list, request, kept ? undefined : onAnswer)
   }
   // someone touching the page wants the app now, picture or not
-  if (showBanner || pictureFirst) document.addEventListener('pointerdown', appAndScreen, { once: true, capture: true })
+  if (showBanner || pictureFirst) document.addEventListener('pointerdown', afterPicture, { once: true, capture: true })
   if (kept) {
     // a repeat launch: the kept first view, then the fresh answers and the app's code (they replace it)
-    const then = () => {
-      sendAll()
-      askApp()
-    }
-    afterPaint(showBanner?.(kept) ?? null, then)
-    setTimeout(then, PICTURE_WAIT_MS)
+    afterPaint(showBanner?.(kept) ?? null, afterPicture)
+    setTimeout(afterPicture, PICTURE_WAIT_MS)
+    waitingForPicture = true
+  } else if ((showBanner && planned.some((p) => p.pictures === 'banner')) || pictureFirst) {
+    // the picture of the early answer: the rest and the app's code after it
+    sendThose((request) => request.pictures !== undefined)
+    setTimeout(afterPicture, PICTURE_WAIT_MS)
     waitingForPicture = true
   } else {
     sendAll()
-    // the picture of the early answer, when one is asked for: the app's code after it
-    if ((showBanner && planned.some((p) => p.pictures === 'banner')) || pictureFirst) {
-      setTimeout(appAndScreen, PICTURE_WAIT_MS)
-      waitingForPicture = true
-    }
   }
 } catch {
   // no storage, no fetch: the app's code all the same

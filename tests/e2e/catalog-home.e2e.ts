@@ -57,6 +57,37 @@ describe('home and nearby providers in Chromium', () => {
     expect(page.url()).toMatch(/#\/pages\/index\/index$/)
   })
 
+  it('on a first launch asks for the home answer alone, and the version check, the items and the app once the banner has painted', async () => {
+    const { page } = app
+    await app.open()
+    await page.evaluate(() => localStorage.removeItem('homeCache'))
+    const asked: { path: string; bannerShown: boolean }[] = []
+    const watched = /\/svc\/(common\/getVersionLog|customer\/index|customer\/service\/projectList)|\/assets\/index-[^/]*\.js$/
+    await page.route(watched, async (route) => {
+      const bannerShown = await page
+        .evaluate(() => {
+          const img = document.querySelector<HTMLImageElement>('#app .home-banner__image')
+          return !!img?.complete && img.naturalWidth > 0
+        })
+        .catch(() => false)
+      asked.push({ path: new URL(route.request().url()).pathname, bannerShown })
+      await route.continue()
+    })
+    try {
+      await page.goto('about:blank')
+      await page.goto(`${app.url}/#/pages/index/index`)
+      const home = app.screen('pages/index/index')
+      await home.locator('.home-provider').first().waitFor()
+      const paths = asked.map((a) => a.path.replace(/index-[^/]*\.js$/, 'index.js'))
+      // each asked once: the app takes the page's answers
+      expect([...paths].sort()).toEqual(['/assets/index.js', '/svc/common/getVersionLog', '/svc/customer/index', '/svc/customer/service/projectList'])
+      expect(paths[0]).toBe('/svc/customer/index')
+      expect(asked.slice(1).every((a) => a.bannerShown)).toBe(true)
+    } finally {
+      await page.unroute(watched)
+    }
+  })
+
   it('offers a newer version and, as Android, downloads it with progress and hands it to the installer', async () => {
     const { page } = app
     const published = await app.api('POST', '/_sandbox/version', { version: '1.0.10', content: '优化了技师列表的加载速度' })
