@@ -4,6 +4,8 @@ import { config } from '../../src/config'
 import type { DownloadProgress, DownloadTask } from '../../src/platform/device'
 import { device } from '../../src/platform/device'
 import { location, type LocatedPosition } from '../../src/platform/location'
+import { mount } from '@vue/test-utils'
+import HomeBanner from '../../src/components/HomeBanner.vue'
 
 const HOME = 'pages/index/index'
 
@@ -331,5 +333,39 @@ describe('update dialog', () => {
     await h.tap('立即更新')
     expect(openBrowser).toHaveBeenCalledWith(config.updateUrl)
     expect(h.bodyText()).toContain('立即更新')
+  })
+})
+
+describe('the banner\'s first picture', () => {
+  it('lets the pictures below go once it is on screen, also when the page had painted the same picture before', async () => {
+    vi.useFakeTimers()
+    const watchers: ((list: { getEntries(): unknown[] }) => void)[] = []
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        static supportedEntryTypes = ['largest-contentful-paint']
+        constructor(cb: (list: { getEntries(): unknown[] }) => void) {
+          watchers.push(cb)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    try {
+      const banner = mount(HomeBanner, { props: { ads: [{ image_url: 'http://img/a.png' }, { image_url: 'http://img/b.png' }] } })
+      const img = banner.find('.home-banner__image').element as HTMLImageElement
+      img.dispatchEvent(new Event('load'))
+      // another picture's paint says nothing of this one
+      watchers.forEach((w) => w({ getEntries: () => [{ element: document.createElement('img'), url: 'http://img/other.png' }] }))
+      await vi.advanceTimersByTimeAsync(10)
+      expect(banner.emitted('shown')).toBeUndefined()
+      // the page's own drawing of the same picture, reported before the app drew it
+      watchers.forEach((w) => w({ getEntries: () => [{ element: document.createElement('img'), url: img.src }] }))
+      await vi.advanceTimersByTimeAsync(10)
+      expect(banner.emitted('shown')).toHaveLength(1)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
   })
 })
