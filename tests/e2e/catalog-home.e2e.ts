@@ -59,22 +59,25 @@ describe('home and nearby providers in Chromium', () => {
 
   it('on a first launch asks for the home answer alone, and the version check, the items and the app once the banner has painted', async () => {
     const { page } = app
-    await app.open()
+    // a first launch: no kept home answer (cleared on a page of the origin that runs no app code, which
+    // could keep one again after the clearing)
+    await page.goto(`${app.url}/_sandbox/blank`)
     await page.evaluate(() => localStorage.removeItem('homeCache'))
     const asked: { path: string; bannerShown: boolean }[] = []
     const watched = /\/svc\/(common\/getVersionLog|customer\/index|customer\/service\/projectList)|\/assets\/index-[^/]*\.js$/
     await page.route(watched, async (route) => {
-      const bannerShown = await page
+      // in the order asked; what the page showed then, told a moment later
+      const entry = { path: new URL(route.request().url()).pathname, bannerShown: false }
+      asked.push(entry)
+      entry.bannerShown = await page
         .evaluate(() => {
           const img = document.querySelector<HTMLImageElement>('#app .home-banner__image')
           return !!img?.complete && img.naturalWidth > 0
         })
         .catch(() => false)
-      asked.push({ path: new URL(route.request().url()).pathname, bannerShown })
       await route.continue()
     })
     try {
-      await page.goto('about:blank')
       await page.goto(`${app.url}/#/pages/index/index`)
       const home = app.screen('pages/index/index')
       await home.locator('.home-provider').first().waitFor()
