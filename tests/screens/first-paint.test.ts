@@ -4,6 +4,7 @@ import GoodsRow from '../../src/components/GoodsRow.vue'
 import OrderItem from '../../src/components/OrderItem.vue'
 import TeacherItem from '../../src/components/TeacherItem.vue'
 import { holdSecondaryPictures, LEAD_PAINT_WAIT_MS, LEAD_PICTURE_WAIT_MS, releaseSecondaryPictures } from '../../src/app/firstPaint'
+import { stubPaintReports } from '../support/paintReports'
 
 // The first screen of a launch draws its text and main picture first; item pictures follow a frame after it
 // has painted, and after its lead picture has loaded. Later screens (and the screen tests) find the pictures
@@ -94,18 +95,7 @@ describe('secondary pictures of the first screen', () => {
 
     it('where the browser says what it has painted, wait for its word on the lead picture after its loading', async () => {
       vi.useFakeTimers()
-      const watchers: ((list: { getEntries(): unknown[] }) => void)[] = []
-      vi.stubGlobal(
-        'PerformanceObserver',
-        class {
-          static supportedEntryTypes = ['largest-contentful-paint']
-          constructor(cb: (list: { getEntries(): unknown[] }) => void) {
-            watchers.push(cb)
-          }
-          observe() {}
-          disconnect() {}
-        },
-      )
+      const paints = stubPaintReports()
       vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 16))
       const held = async (ms: number) => {
         await vi.advanceTimersByTimeAsync(ms)
@@ -119,9 +109,9 @@ describe('secondary pictures of the first screen', () => {
       img.dispatchEvent(new Event('load'))
       await expect(held(100)).resolves.toBe(true)
       // another element's paint is not the lead's
-      watchers.forEach((w) => w({ getEntries: () => [{ element: other.find('img').element }] }))
+      paints.report([{ element: other.find('img').element }])
       await expect(held(50)).resolves.toBe(true)
-      watchers.forEach((w) => w({ getEntries: () => [{ element: img }] }))
+      paints.report([{ element: img }])
       await expect(held(50)).resolves.toBe(false)
     })
 

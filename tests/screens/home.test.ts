@@ -6,6 +6,7 @@ import { device } from '../../src/platform/device'
 import { location, type LocatedPosition } from '../../src/platform/location'
 import { mount } from '@vue/test-utils'
 import HomeBanner from '../../src/components/HomeBanner.vue'
+import { stubPaintReports } from '../support/paintReports'
 
 const HOME = 'pages/index/index'
 
@@ -339,28 +340,17 @@ describe('update dialog', () => {
 describe('the banner\'s first picture', () => {
   it('lets the pictures below go once it is on screen, also when the page had painted the same picture before', async () => {
     vi.useFakeTimers()
-    const watchers: ((list: { getEntries(): unknown[] }) => void)[] = []
-    vi.stubGlobal(
-      'PerformanceObserver',
-      class {
-        static supportedEntryTypes = ['largest-contentful-paint']
-        constructor(cb: (list: { getEntries(): unknown[] }) => void) {
-          watchers.push(cb)
-        }
-        observe() {}
-        disconnect() {}
-      },
-    )
+    const paints = stubPaintReports()
     try {
       const banner = mount(HomeBanner, { props: { ads: [{ image_url: 'http://img/a.png' }, { image_url: 'http://img/b.png' }] } })
       const img = banner.find('.home-banner__image').element as HTMLImageElement
       img.dispatchEvent(new Event('load'))
       // another picture's paint says nothing of this one
-      watchers.forEach((w) => w({ getEntries: () => [{ element: document.createElement('img'), url: 'http://img/other.png' }] }))
+      paints.report([{ element: document.createElement('img'), url: 'http://img/other.png' }])
       await vi.advanceTimersByTimeAsync(10)
       expect(banner.emitted('shown')).toBeUndefined()
       // the page's own drawing of the same picture, reported before the app drew it
-      watchers.forEach((w) => w({ getEntries: () => [{ element: document.createElement('img'), url: img.src }] }))
+      paints.report([{ element: document.createElement('img'), url: img.src }])
       await vi.advanceTimersByTimeAsync(10)
       expect(banner.emitted('shown')).toHaveLength(1)
     } finally {
