@@ -97,7 +97,10 @@ describe('every screen with hostile texts', () => {
   it('runs no payload, follows no unsafe address and keeps every layout in its box', async () => {
     const visits: Visit[] = MODES.flatMap((mode) => screens.map((s) => ({ mode, route: s.route, query: queries[s.route] })))
     const results = await runJobs(lanes, visits, sweepScreen)
-    for (const r of results) for (const b of r.blocked) if (/script-src/.test(b)) r.scripts.push(`policy stopped a script: ${b.slice(0, 100)}`)
+    // the console's lines about inline handlers do not say where the handler was (a parse in no page, as the
+    // sanitiser's, is reported too): those are counted from the page's own reports, which name the element
+    const scriptLine = (b: string) => /script-src/.test(b) && !/inline event handler/.test(b)
+    for (const r of results) for (const b of r.blocked) if (scriptLine(b)) r.scripts.push(`policy stopped a script: ${b.slice(0, 100)}`)
     const scripts = results.filter((r) => r.scripts.length)
     const addresses = results.filter((r) => r.addresses.length)
     const layout = results.filter((r) => r.layout.length)

@@ -10,6 +10,9 @@ export function hostileHooks(): void {
     for (const el of document.querySelectorAll('script')) log.own.add(el)
   })
   document.addEventListener('securitypolicyviolation', (e) => {
+    // Chromium also reports a handler attribute that was only parsed, in a document of no page (the sanitiser's
+    // parse): that handler can never run, and its report goes to the document, not to an element of the page
+    if (e.effectiveDirective === 'script-src-attr' && !(e.target instanceof Element && e.target.isConnected)) return
     log.csp.push(`${e.effectiveDirective} ${e.blockedURI || 'inline'} ${e.sample ?? ''}`.trim())
   })
   // the sandbox's "open in the browser" opens a window: note the address instead of opening it
