@@ -64,7 +64,7 @@ describe('profile journeys in Chromium', () => {
     await app.loginAs()
     await app.open('pages/user/user')
     const center = app.screen('pages/user/user')
-    // exactly: until the user's answer is in, the header's name reads "未设置昵称", which holds the word too
+    // exactly: the header's name can hold the word too (an empty nickname reads "未设置昵称")
     await center.getByRole('button', { name: '设置', exact: true }).click()
     const settings = app.screen('pages/user/user_data_static')
     await settings.getByText('修改密码').waitFor()

@@ -37,6 +37,15 @@ describe('user center', () => {
     expect(empty.screen.find('.user-center__banner').exists()).toBe(false)
   })
 
+  it.each([
+    ['while the answer is on its way', 'pending'],
+    ['when it failed', 'http500'],
+  ] as const)('names no one %s', async (_when, answer) => {
+    const h = await userCenter({ [`GET ${MY_PAGE}`]: answer })
+    expect(h.screen.find('.user-center__name').text()).toBe('')
+    expect(h.text()).toContain('查看和编辑个人资料')
+  })
+
   it('asks again at every show and keeps the last answer when one fails', async () => {
     const h = await userCenter({})
     await h.tap('我的钱包')
