@@ -22,11 +22,32 @@ const noVue = {
   paths: [{ name: 'vue', message: 'src/domain/ holds plain rules: no Vue.' }],
   patterns: [{ regex: '^(@vue/|vant$|vant/|@vant/)|\\.vue$', message: 'src/domain/ holds plain rules: no Vue or view code.' }],
 }
+// Domain rules take their inputs as values: besides contract records and other rules, nothing of the app
+// (navigator, composables, session) is one step away, since those carry Vue and I/O with them.
+const onlyRules = {
+  patterns: [{ regex: '^\\.\\./(?!(contract|api|platform|store)(/|$))(?!.*\\.vue$)', message: 'src/domain/ imports only src/contract/ and other domain files: no navigator, composables or session.' }],
+}
 const noPlatform = { patterns: [{ regex: `${local('platform')}|^@adapter/`, message: 'src/domain/ does no I/O: no platform services.' }] }
 const noStore = { patterns: [{ regex: local('store'), message: 'src/domain/ does no I/O: no local store or app events; pass values in.' }] }
 const onlyContract = { patterns: [{ regex: '^(?!\\./[^/]+$)', message: 'src/contract/ declares records only: it imports nothing but other contract files.' }] }
 const noSandboxFromNative = { patterns: [{ regex: '(^|/)sandbox(/|$)', message: 'The phone build never carries the sandbox stand-ins; shared code lives in src/platform/web/.' }] }
 const noNativeFromSandbox = { patterns: [{ regex: '(^|/)native(/|$)', message: 'The sandbox stand-ins never load the phone adapters; shared code lives in src/platform/web/.' }] }
+// The local service is reached over HTTP like the real one; the app never carries its code.
+const noSandboxTree = { patterns: [{ regex: '^(\\.\\./)+sandbox(/|$)', message: 'The app never imports the local service under sandbox/: it is reached over HTTP through src/api/.' }] }
+// From a port or an adapter, one level up is still inside src/platform/ (its own stand-ins).
+const noSandboxTreeFromPlatform = { patterns: [{ regex: '^(\\.\\./){2,}sandbox(/|$)', message: 'The app never imports the local service under sandbox/: it is reached over HTTP through src/api/.' }] }
+const noClientCalls = {
+  patterns: [{ regex: local('api/client'), importNames: ['GET', 'POST'], message: 'Screens never call GET/POST with a path: use the typed calls of src/api/<area>.ts.' }],
+}
+const noScreens = {
+  patterns: [{ regex: '^(\\./|\\.\\./(?!\\.\\./)|(\\.\\./)+pages/).*\\.vue$', message: 'Screens never import other screens: open them through the navigator.' }],
+}
+const noViews = {
+  patterns: [{ regex: `${local('components')}|${local('pages')}|\\.vue$`, message: 'src/api/ hands data to screens: it never imports components or screens.' }],
+}
+const sandboxOnlyShared = {
+  patterns: [{ regex: '^(\\.\\./)+src/(?!(contract|domain)/)', message: 'The sandbox shares only src/contract/ and src/domain/ with the app: no client, ports or screens.' }],
+}
 const platformNoApi = noApi('src/api/ uses src/platform/; platform code does not call back into src/api/ (sandbox routes: src/platform/sandbox/service.ts).')
 const restrict = (...parts) => [
   'error',
@@ -75,20 +96,35 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/domain/**', 'src/contract/**', 'src/store/**'],
-    rules: { 'no-restricted-imports': restrict(nativeOnly, noAdapters), 'no-restricted-syntax': noDynamicAdapters },
+    ignores: ['src/platform/**', 'src/domain/**', 'src/contract/**', 'src/store/**', 'src/pages/**', 'src/api/**'],
+    rules: { 'no-restricted-imports': restrict(nativeOnly, noAdapters, noSandboxTree), 'no-restricted-syntax': noDynamicAdapters },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': restrict(nativeOnly, noAdapters, noSandboxTree, noClientCalls, noScreens),
+      'no-restricted-syntax': noDynamicAdapters,
+    },
+  },
+  {
+    files: ['src/api/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': restrict(nativeOnly, noAdapters, noSandboxTree, noViews), 'no-restricted-syntax': noDynamicAdapters },
+  },
+  {
+    files: ['sandbox/**/*.ts'],
+    rules: { 'no-restricted-imports': restrict(sandboxOnlyShared) },
   },
   {
     files: ['src/store/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': restrict(nativeOnly, noAdapters, noApi('The local store does not depend on src/api/: record types come from src/contract/.')),
+      'no-restricted-imports': restrict(nativeOnly, noAdapters, noSandboxTree, noApi('The local store does not depend on src/api/: record types come from src/contract/.')),
       'no-restricted-syntax': noDynamicAdapters,
     },
   },
   {
     files: ['src/domain/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': restrict(nativeOnly, noVue, noApi('src/domain/ does no I/O: no service calls; record types come from src/contract/.'), noPlatform, noStore),
+      'no-restricted-imports': restrict(nativeOnly, noVue, onlyRules, noApi('src/domain/ does no I/O: no service calls; record types come from src/contract/.'), noPlatform, noStore),
       'no-restricted-syntax': noDynamicAdapters,
     },
   },
@@ -99,19 +135,19 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,vue}'],
     ignores: ['src/platform/native/**', 'src/platform/sandbox/**', 'src/platform/web/**'],
-    rules: { 'no-restricted-imports': restrict(nativeOnly, platformNoApi) },
+    rules: { 'no-restricted-imports': restrict(nativeOnly, platformNoApi, noSandboxTreeFromPlatform) },
   },
   {
     files: ['src/platform/web/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': restrict(nativeOnly, platformNoApi, noSandboxFromNative, noNativeFromSandbox) },
+    rules: { 'no-restricted-imports': restrict(nativeOnly, platformNoApi, noSandboxFromNative, noNativeFromSandbox, noSandboxTreeFromPlatform) },
   },
   {
     files: ['src/platform/sandbox/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': restrict(nativeOnly, platformNoApi, noNativeFromSandbox) },
+    rules: { 'no-restricted-imports': restrict(nativeOnly, platformNoApi, noNativeFromSandbox, noSandboxTreeFromPlatform) },
   },
   {
     files: ['src/platform/native/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': restrict(platformNoApi, noSandboxFromNative) },
+    rules: { 'no-restricted-imports': restrict(platformNoApi, noSandboxFromNative, noSandboxTreeFromPlatform) },
   },
   {
     files: ['src/**/*.{ts,vue}'],
