@@ -1,7 +1,7 @@
 import type { SharePort } from '../share'
 import { taviloWechat } from './wechatPlugin'
 
-/** Shares through WeChat (TaviloWechat's `shareWebPage`, see ./wechatPlugin.ts). */
+/** Shares through WeChat (TaviloWechat's `shareWebPage` and `shareText`, see ./wechatPlugin.ts). */
 export const shareAdapter = {
   async shareWebPage(share) {
     try {
@@ -12,6 +12,14 @@ export const shareAdapter = {
         webpageUrl: share.href,
         thumbUrl: share.imageUrl,
       })
+      return true
+    } catch {
+      return false
+    }
+  },
+  async shareText(text) {
+    try {
+      await taviloWechat().shareText({ scene: 'WXSceneSession', text })
       return true
     } catch {
       return false

@@ -11,11 +11,13 @@ import { registerPlugin } from '@capacitor/core'
  *   (SendMessageToWX.Req, scene WXSceneSession or WXSceneTimeline; the thumbnail is fetched and cut to
  *   the SDK's 32 KB) and resolves when WeChat hands back; it rejects when the user cancels (errCode -2),
  *   the send fails or WeChat is not installed.
+ * - `shareText({ scene, text })` sends a WXTextObject message the same way, with the same results.
  * Payment goes through a plug-in of its own (TaviloWechatPay, ./payment.ts).
  */
 export interface TaviloWechatPlugin {
   login(options: { scope: 'snsapi_userinfo'; state: string }): Promise<{ code: string; state?: string }>
   shareWebPage(options: { scene: 'WXSceneSession' | 'WXSceneTimeline'; title: string; description: string; webpageUrl: string; thumbUrl: string }): Promise<void>
+  shareText(options: { scene: 'WXSceneSession' | 'WXSceneTimeline'; text: string }): Promise<void>
 }
 
 let plugin: TaviloWechatPlugin | null = null

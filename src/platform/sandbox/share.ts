@@ -10,4 +10,7 @@ export const shareAdapter = {
       cancelText: '取消',
     })
   },
+  shareText(text) {
+    return askChoice({ title: '分享（沙箱）', text, confirmText: '分享给微信好友', cancelText: '取消' })
+  },
 } satisfies SharePort
