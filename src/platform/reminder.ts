@@ -29,6 +29,13 @@ export interface ReminderPort {
   get(orderId: string): Promise<Reminder | null>
   /** Every kept reminder, soonest first. */
   list(): Promise<Reminder[]>
+  /** Removes every reminder: none of an ended session may ring. */
+  removeAll(): Promise<void>
+  /**
+   * Shows the kept reminders. Sandbox only: the sheet "提醒（沙箱）" (on the phone they are in its
+   * notification settings, so native has none).
+   */
+  showKept?: () => Promise<void>
 }
 
 export const reminders: ReminderPort = { ...reminderAdapter }

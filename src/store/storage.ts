@@ -41,6 +41,8 @@ export interface StoreSchema {
   largeText: boolean
   lang: string
   homeCache: KeptHome
+  /** The after-visit answer per order id, so the question is asked once. */
+  visitFeedback: Record<string, 'smooth' | 'problem'>
 }
 
 export type StoreKey = keyof StoreSchema
@@ -48,6 +50,7 @@ export type StoreKey = keyof StoreSchema
 export const STORE_KEYS: readonly StoreKey[] = [
   'token', 'mobile', 'tim', 'longitude', 'latitude', 'payment_url', 'payment_params', 'payment_money',
   'recommendData', 'weburl', 'webtitle', 'unreadCount', 'pushFlag', 'lang', 'homeCache', 'largeText',
+  'visitFeedback',
 ]
 
 /** Kept answers of one session: a new token, or none, drops them. */

@@ -60,4 +60,12 @@ export const reminderAdapter = {
     return (await pending()).find((r) => r.orderId === orderId) ?? null
   },
   list: pending,
+  async removeAll() {
+    try {
+      const { notifications } = await LocalNotifications.getPending()
+      if (notifications.length > 0) await LocalNotifications.cancel({ notifications: notifications.map((n) => ({ id: n.id })) })
+    } catch {
+      // nothing pending
+    }
+  },
 } satisfies ReminderPort

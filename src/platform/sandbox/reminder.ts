@@ -1,6 +1,6 @@
 import type { Reminder, ReminderPort } from '../reminder'
 import { persistence } from '../persistence'
-import { mountSheet, type MountedSheet } from './mountSheet'
+import { askSheet, mountSheet, type MountedSheet } from './mountSheet'
 
 const KEY = 'sandboxReminders'
 const timers = new Map<string, ReturnType<typeof setTimeout>>()
@@ -76,5 +76,15 @@ export const reminderAdapter = {
   async list() {
     armKept()
     return kept()
+  },
+  async removeAll() {
+    for (const timer of timers.values()) clearTimeout(timer)
+    timers.clear()
+    keep([])
+  },
+  async showKept() {
+    armKept()
+    const list = kept().map((r) => ({ at: r.at, body: r.body, orderId: r.orderId }))
+    await askSheet(() => import('./RemindersSheet.vue'), { reminders: list }, { failed: undefined, answer: () => undefined, delay: 0 })
   },
 } satisfies ReminderPort
