@@ -10,6 +10,7 @@ import { device } from './platform/device'
 import { imClient } from './platform/im'
 import { prefetchScreens } from './app/prefetch'
 import { startTextSize } from './app/textSize'
+import { startTheme } from './app/theme'
 import { holdSecondaryPictures, releaseSecondaryPictures } from './app/firstPaint'
 
 // No top-level await: the first screen's code shares this chunk, and a lazy screen chunk that imports from
@@ -17,6 +18,7 @@ import { holdSecondaryPictures, releaseSecondaryPictures } from './app/firstPain
 async function boot(): Promise<void> {
   await persistence.ready()
   startTextSize()
+  startTheme()
   launch()
   device.onBackButton(() => void back(1))
   await start(window.location.hash, true)

@@ -43,6 +43,8 @@ export interface StoreSchema {
   homeCache: KeptHome
   /** The after-visit answer per order id, so the question is asked once. */
   visitFeedback: Record<string, 'smooth' | 'problem'>
+  /** "外观": 'system' (unset), 'light' or 'dark'. */
+  appearance: 'system' | 'light' | 'dark'
 }
 
 export type StoreKey = keyof StoreSchema
@@ -50,7 +52,7 @@ export type StoreKey = keyof StoreSchema
 export const STORE_KEYS: readonly StoreKey[] = [
   'token', 'mobile', 'tim', 'longitude', 'latitude', 'payment_url', 'payment_params', 'payment_money',
   'recommendData', 'weburl', 'webtitle', 'unreadCount', 'pushFlag', 'lang', 'homeCache', 'largeText',
-  'visitFeedback',
+  'visitFeedback', 'appearance',
 ]
 
 /** Kept answers of one session: a new token, or none, drops them. */

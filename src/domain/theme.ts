@@ -1,0 +1,24 @@
+/** The app's appearance: the phone's own setting, or a theme chosen in the settings. */
+
+export type Appearance = 'system' | 'light' | 'dark'
+export type Theme = 'light' | 'dark'
+
+export const APPEARANCES: readonly { value: Appearance; label: string }[] = [
+  { value: 'system', label: '跟随系统' },
+  { value: 'light', label: '浅色' },
+  { value: 'dark', label: '深色' },
+]
+
+/** The stored choice; anything unknown (nothing stored, an old value) follows the phone. */
+export function readAppearance(stored: unknown): Appearance {
+  return stored === 'light' || stored === 'dark' ? stored : 'system'
+}
+
+export function appearanceLabel(appearance: Appearance): string {
+  return APPEARANCES.find((a) => a.value === appearance)?.label ?? '跟随系统'
+}
+
+/** The theme drawn for a choice, given whether the phone is set to dark. */
+export function resolveTheme(appearance: Appearance, systemDark: boolean): Theme {
+  return appearance === 'system' ? (systemDark ? 'dark' : 'light') : appearance
+}
