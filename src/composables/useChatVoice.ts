@@ -28,6 +28,8 @@ export function useChatVoice(messages: Ref<ChatMessage[]>, send: (file: ImAudioF
   const timers = useTimers()
   let stopCounter: (() => void) | null = null
   let stopPlayDelay: (() => void) | null = null
+  // the finger slid off before letting go: the take that ends now is dropped
+  let discard = false
 
   const audio = player.open()
   audio.onEnded(() => {
@@ -49,6 +51,11 @@ export function useChatVoice(messages: Ref<ChatMessage[]>, send: (file: ImAudioF
   const stops = [
     recorder.onStop((result) => {
       endCounter()
+      if (discard) {
+        discard = false
+        recordTime.value = 0
+        return
+      }
       const seconds = recordTime.value
       send({ ...audioFileOf(result, seconds), blob: result.blob ?? null })
     }),
@@ -62,14 +69,17 @@ export function useChatVoice(messages: Ref<ChatMessage[]>, send: (file: ImAudioF
     audio.stop()
     clearPlaying()
     endCounter()
+    discard = false
     recordTime.value = 0
     recorder.start(RECORDER_OPTIONS)
     stopCounter = timers.every(1000, () => (recordTime.value += 1))
   }
 
-  function stopRecording(): void {
+  /** Ends the recording; `cancel` drops it (nothing is sent). */
+  function stopRecording(cancel = false): void {
     if (!audioFlag.value) return
     audioFlag.value = false
+    discard = cancel
     recorder.stop()
   }
 

@@ -128,6 +128,21 @@ export function isDrawn(m: ChatMessage, memberId: string): boolean {
   return true
 }
 
+/** A message this long (seconds) after the one before it gets a time line of its own above it. */
+export const TIME_LINE_GAP_S = 5 * 60
+
+/**
+ * Which of the drawn messages get a time line above them: the first one, and each one that comes more than
+ * five minutes after the one drawn before it. A message without a time gets none.
+ */
+export function timeLines(messages: readonly ChatMessage[]): boolean[] {
+  return messages.map((m, i) => {
+    if (m.clientTime <= 0) return false
+    const before = messages[i - 1]
+    return !before || (before.clientTime > 0 && m.clientTime - before.clientTime > TIME_LINE_GAP_S)
+  })
+}
+
 /** Bytes counted for a recording whose size the recorder left out: 48 kbit per counted second. */
 export const fallbackAudioSize = (seconds: number): number => ((48 * seconds) / 8) * 1024
 

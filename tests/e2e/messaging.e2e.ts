@@ -67,15 +67,25 @@ describe('messaging in Chromium', () => {
     await expectAccessible(page)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/messages-list.png` })
 
+    await expect.poll(() => page.locator('.tab-bar__item', { hasText: '消息' }).locator('.tab-bar__badge').textContent()).toBe('6')
+    // a message arriving while the list is on screen shows within a second, its count and the tab's with it
+    const pushedAt = Date.now()
+    expect((await app.api('POST', '/_sandbox/im/push', { userId: me, messages: [{ from: 'massager_1', text: '我到小区门口了' }] })).code).toBe(0)
+    const moved = list.locator('.conversation', { hasText: '我到小区门口了' })
+    await moved.locator('.conversation__badge', { hasText: '4' }).waitFor({ timeout: 1000 })
+    expect(Date.now() - pushedAt).toBeLessThan(1000)
+    await expect.poll(() => page.locator('.tab-bar__item', { hasText: '消息' }).locator('.tab-bar__badge').textContent()).toBe('7')
+
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
-    // 3 from this provider, 1 from the other, 2 in the group; the system conversation does not count
-    await expect.poll(() => page.locator('.home-notice__badge').textContent()).toBe('6')
+    // 4 from this provider, 1 from the other, 2 in the group; the system conversation does not count
+    await expect.poll(() => page.locator('.home-notice__badge').textContent()).toBe('7')
 
     await page.locator('.tab-bar__item', { hasText: '消息' }).click()
-    await row.click()
+    await moved.click()
     const chat = page.locator('.screen[data-route="pages/message/im"]')
     await chat.waitFor({ state: 'visible' })
     await chat.getByText('您好，我已出发，预计20分钟到').waitFor()
+    await chat.getByText('我到小区门口了').waitFor()
 
     const field = chat.getByRole('textbox', { name: '消息内容' })
     await field.click()
@@ -91,7 +101,7 @@ describe('messaging in Chromium', () => {
     const place = sheet.locator('.sb-map__row').first()
     const address = ((await place.locator('.sb-map__address').textContent()) ?? '').trim()
     await place.click()
-    await chat.locator('.chat-row--mine', { hasText: `[位置]${address}` }).waitFor()
+    await chat.locator('.chat-row--mine', { hasText: address }).waitFor()
     if (SHOTS) {
       await page.waitForTimeout(400)
       await page.screenshot({ path: `${SHOTS}/chat-reply.png` })

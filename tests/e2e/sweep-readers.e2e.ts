@@ -1,6 +1,7 @@
 /**
  * Every screen for every reader: axe finds nothing serious or critical, every control has a name and a
- * 44 × 44 px tap area, and with "大字模式" on the most used screens keep every control visible and tappable.
+ * 44 × 44 px tap area that is its own over the whole scrolled screen (a tap anywhere in it reaches that
+ * control), and with "大字模式" on the most used screens keep every control visible and tappable.
  */
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -39,10 +40,11 @@ interface Result {
   nameless: string[]
   small: string[]
   layout: string[]
+  taken: string[]
   errors: string[]
 }
 
-async function check(lane: Lane, visit: Visit, opts: { layout?: boolean; shots?: string } = {}): Promise<Result> {
+async function check(lane: Lane, visit: Visit, opts: { layout?: boolean; own?: boolean; shots?: string } = {}): Promise<Result> {
   const opened = await visitScreen(lane, visit)
   let axe = ''
   try {
@@ -50,7 +52,7 @@ async function check(lane: Lane, visit: Visit, opts: { layout?: boolean; shots?:
   } catch (error) {
     axe = String((error as Error).message).split('\n').slice(0, 8).join('\n    ')
   }
-  const controls = await controlState(lane.page, { layout: opts.layout })
+  const controls = await controlState(lane.page, { layout: opts.layout, own: opts.own })
   if (opts.shots) await lane.page.screenshot({ path: join(opts.shots, `${visit.route.replace(/\//g, '_')}.png`) })
   return { visit, axe, ...controls, errors: opened.errors }
 }
@@ -69,21 +71,23 @@ describe('every screen for every reader', () => {
     await lanes?.close()
   })
 
-  it('passes axe and gives every control a name and a 44 × 44 px tap area, on every screen', async () => {
+  it('passes axe and gives every control a name and a 44 × 44 px tap area of its own, on every screen', async () => {
     const visits: Visit[] = MODES.flatMap((mode) => screens.map((s) => ({ mode, route: s.route, query: queries[s.route] })))
-    const results = await runJobs(lanes, visits, (lane, visit) => check(lane, visit))
+    const results = await runJobs(lanes, visits, (lane, visit) => check(lane, visit, { own: true }))
     const axe = results.filter((r) => r.axe)
     const nameless = results.filter((r) => r.nameless.length)
     const small = results.filter((r) => r.small.length)
+    const taken = results.filter((r) => r.taken.length)
     const lines = [
-      `readers: ${results.length} visits · axe serious or critical ${axe.length} · controls without a name ${nameless.reduce((n, r) => n + r.nameless.length, 0)} · tap areas under 44 px ${small.reduce((n, r) => n + r.small.length, 0)}`,
+      `readers: ${results.length} visits · axe serious or critical ${axe.length} · controls without a name ${nameless.reduce((n, r) => n + r.nameless.length, 0)} · tap areas under 44 px ${small.reduce((n, r) => n + r.small.length, 0)} · tap areas partly another's ${taken.reduce((n, r) => n + r.taken.length, 0)}`,
     ]
     for (const r of axe) lines.push(`  axe     ${r.axe}`)
     for (const r of nameless) lines.push(`  name    ${describeVisit(r.visit)}: ${r.nameless.join(' | ')}`)
     for (const r of small) lines.push(`  tap     ${describeVisit(r.visit)}: ${r.small.join(' | ')}`)
+    for (const r of taken) lines.push(`  own     ${describeVisit(r.visit)}: ${r.taken.slice(0, 6).join(' | ')}`)
     const text = lines.join('\n')
     printFigures(text)
-    expect(axe.length + nameless.length + small.length, text).toBe(0)
+    expect(axe.length + nameless.length + small.length + taken.length, text).toBe(0)
   }, 300000)
 
   it('keeps every control of the most used screens visible and tappable with large text', async () => {

@@ -142,6 +142,26 @@ describe('conversation list', () => {
     expect(h.store('unreadCount')).toBe(0)
   })
 
+  it('follows a message arriving while it is on screen: last message, count, stored total and the tab badge', async () => {
+    let list = [c2c('p1', 1)]
+    const h = await mountScreen('pages/message/message', { storage: TIM, im: (im) => void (im.conversationList = async () => list) })
+    const tab = () => [...document.querySelectorAll('.tab-bar__item')].find((e) => e.textContent?.startsWith('消息'))
+    expect(tab()?.getAttribute('aria-label')).toBe('消息 1条未读')
+    expect(tab()?.querySelector('.tab-bar__badge')?.textContent).toBe('1')
+    list = [c2c('p1', 3, { lastMessage: { lastTime: 1715760300, messageForShow: '我到楼下了' } })]
+    h.im.deliver([message({}, '我到楼下了')])
+    await h.flush()
+    expect(h.screen.find('.conversation__preview').text()).toBe('我到楼下了')
+    expect(h.screen.find('.conversation__badge').text()).toBe('3')
+    expect(h.store('unreadCount')).toBe(3)
+    expect(tab()?.querySelector('.tab-bar__badge')?.textContent).toBe('3')
+    list = [c2c('p1', 0)]
+    h.im.deliver([message({}, '好')])
+    await h.flush()
+    expect(tab()?.querySelector('.tab-bar__badge')).toBeNull()
+    expect(tab()?.getAttribute('aria-label')).toBeNull()
+  })
+
   it('offers "举报" in review mode only', async () => {
     const review = await mountScreen('pages/message/message', { storage: TIM })
     await review.tap('举报')
@@ -205,11 +225,43 @@ describe('chat screen', () => {
     expect(rows[0]?.find('img').exists()).toBe(false)
     expect(rows[0]?.text()).toBe('<img src=x onerror="alert(1)">')
     expect(rows.map((r) => r.classes('chat-row--mine'))).toEqual([false, true, false, false, false, false, false])
-    expect(rows[3]?.text()).toBe('[位置]江南大道588号')
+    expect(rows[3]?.find('.chat-row__place-name').text()).toBe('位置')
+    expect(rows[3]?.find('.chat-row__place-address').text()).toBe('江南大道588号')
+    expect(rows[3]?.find('.chat-row__place-action').text()).toBe('查看位置')
     expect(rows[4]?.text()).toBe('" 3')
     expect(rows[5]?.find('.chat-row__bubble').text()).toBe('')
     expect(h.text()).not.toContain('通知')
     expect(h.screen.find('.chat__time').text()).not.toBe('')
+  })
+
+  it.each([
+    ['without im_id and name', {}],
+    ['without im_id', { name: '技师p1', conversationID: 'C2Cp1' }],
+  ])('opened %s, says the conversation cannot be opened and offers the messages tab', async (_, query: Query) => {
+    const h = await chat({ query })
+    expect(h.text()).toContain('无法打开该会话')
+    expect(h.screen.find('.chat-bar').exists()).toBe(false)
+    expect(h.im.calls.filter((c) => c.startsWith('getMessageList'))).toEqual([])
+    await h.tap('前往消息')
+    expect(h.top().route).toBe('pages/message/message')
+  })
+
+  it('draws a time line above the first message and above one that comes more than five minutes after the one before', async () => {
+    const t = 1715760000
+    const h = await chat({
+      list: [
+        message({ clientTime: t }, '一'),
+        message({ clientTime: t + 60 }, '二'),
+        message({ clientTime: t + 60 + 300 }, '三'),
+        message({ clientTime: t + 60 + 301 + 300 }, '四'),
+      ],
+    })
+    const area = h.screen.find('.chat__area').element
+    const order = [...area.children].map((e) => (e.classList.contains('chat__time') ? 'time' : (e.querySelector('.chat-row__text')?.textContent ?? ''))).filter(Boolean)
+    expect(order).toEqual(['time', '一', '二', '三', 'time', '四'])
+    h.im.deliver([message({ clientTime: t + 2000 }, '五')])
+    await h.flush()
+    expect(h.screen.findAll('.chat__time')).toHaveLength(3)
   })
 
   it('adds received messages of this conversation only', async () => {
@@ -321,11 +373,11 @@ describe('chat screen', () => {
       view: async (place) => void viewed.push(place),
     })
     await h.tap('[aria-label="更多"]')
-    await h.tap('位置')
+    await h.tap('.chat-bar__entry:last-child')
     expect(h.im.sent).toEqual([
       { to: 'p1', conversationType: 'C2C', type: 'TIMLocationElem', payload: { description: '滨江区江南大道', longitude: 120.2, latitude: 30.2 } },
     ])
-    await h.tap('[位置]江南大道')
+    await h.tap('查看位置')
     expect(viewed).toEqual([{ name: '', address: '江南大道', longitude: 120.5, latitude: 30.5 }])
   })
 
@@ -385,6 +437,40 @@ describe('voice messages', () => {
     hold.dispatchEvent(new Event('pointerup', { bubbles: true }))
     await h.flush()
   }
+
+  it('reads "松开 发送" while recording; sliding up reads "松开 取消" and letting go there sends nothing', async () => {
+    vi.useFakeTimers()
+    const rec = fakeRecorder()
+    const h = await chat()
+    await h.tap('[aria-label="语音输入"]')
+    const hold = h.find('按住 说话') as HTMLElement
+    hold.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }))
+    await h.advance(2000)
+    expect(hold.textContent?.trim()).toBe('松开 发送')
+    const move = (y: number) => hold.dispatchEvent(new MouseEvent('pointermove', { bubbles: true, clientY: y }))
+    move(-80)
+    await h.flush()
+    expect(hold.textContent?.trim()).toBe('松开 取消')
+    move(10)
+    await h.flush()
+    expect(hold.textContent?.trim()).toBe('松开 发送')
+    move(-80)
+    await h.flush()
+    hold.dispatchEvent(new MouseEvent('pointerup', { bubbles: true, clientY: -80 }))
+    await h.flush()
+    expect(rec.stopped()).toBe(1)
+    expect(hold.textContent?.trim()).toBe('按住 说话')
+    rec.finish({ tempFilePath: 'blob:v', duration: 2000, fileSize: 100 })
+    await h.flush()
+    expect(h.im.sent).toEqual([])
+    // the next take, let go on the button, is sent
+    hold.dispatchEvent(new Event('pointerdown', { bubbles: true, cancelable: true }))
+    await h.advance(1000)
+    hold.dispatchEvent(new MouseEvent('pointerup', { bubbles: true, clientY: 10 }))
+    rec.finish({ tempFilePath: 'blob:w', duration: 1000, fileSize: 100 })
+    await h.flush()
+    expect(h.im.sent.map((d) => d.type)).toEqual(['TIMSoundElem'])
+  })
 
   it('sends a recording of 5 counted seconds without size and duration as 5000 ms and 48 × 5 / 8 × 1024 bytes', async () => {
     vi.useFakeTimers()

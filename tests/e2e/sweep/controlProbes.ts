@@ -8,6 +8,8 @@ export interface ControlFindings {
   small: string[]
   /** Two controls drawn over each other, a control covered by another part or off the screen, a label cut. */
   layout: string[]
+  /** Controls part of whose tap area answers a tap with something else (only with `{ own: true }`). */
+  taken: string[]
 }
 
 /**
@@ -17,8 +19,8 @@ export interface ControlFindings {
  * under its own centre, inside the 375 px screen, not overlapping another control of the same layer, and its
  * label must fit (neither spill out nor be cut).
  */
-export function controlState(page: Page, opts: { layout?: boolean } = {}): Promise<ControlFindings> {
-  return page.evaluate((withLayout) => {
+export function controlState(page: Page, opts: { layout?: boolean; own?: boolean } = {}): Promise<ControlFindings> {
+  return page.evaluate(([withLayout, withOwn]) => {
     const W = window.innerWidth
     const shows = (el: Element): boolean => {
       if (!(el instanceof HTMLElement || el instanceof SVGElement)) return false
@@ -94,6 +96,42 @@ export function controlState(page: Page, opts: { layout?: boolean } = {}): Promi
       if (r.width < 43.5 || r.height < 43.5) small.push(`${describe(el)} ${Math.round(r.width)}×${Math.round(r.height)}`)
     }
 
+    /*
+     * Own areas, over the whole scrolled screen: each control is scrolled into view, and a tap near each edge
+     * of its tap area (3 px in, at the middle of the edge) and at its centre must reach the control itself
+     * (or something inside it), not a neighbour drawn over it. A point outside the window, or one that lands
+     * on a sheet or message over the app, is not judged.
+     */
+    const taken: string[] = []
+    if (withOwn) {
+      const app = document.getElementById('app')
+      for (const el of controls) {
+        const host = el.matches('input, textarea, select') ? (el.closest('.van-field, .van-cell, label, .van-search__content, .van-password-input') ?? el) : el
+        ;(host as HTMLElement).scrollIntoView({ block: 'center', inline: 'nearest' })
+        const r = tapBox(el)
+        if (r.width < 8 || r.height < 8) continue
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        const points: [string, number, number][] = [
+          ['centre', cx, cy],
+          ['left', r.left + 3, cy],
+          ['right', r.right - 3, cy],
+          ['top', cx, r.top + 3],
+          ['bottom', cx, r.bottom - 3],
+        ]
+        const lost: string[] = []
+        for (const [where, x, y] of points) {
+          if (x < 0 || y < 0 || x >= W || y >= window.innerHeight) continue
+          const hit = document.elementFromPoint(x, y)
+          if (!hit || hit === host || host.contains(hit) || hit.contains(host)) continue
+          if (app && !app.contains(hit)) continue
+          lost.push(`${where} to ${describe(hit)}`)
+        }
+        if (lost.length) taken.push(`${describe(el)}: ${lost.join(', ')}`)
+      }
+      screen?.scrollTo(0, 0)
+    }
+
     const layout: string[] = []
     if (withLayout) {
       const layerOf = (el: Element): Element | null => {
@@ -151,6 +189,6 @@ export function controlState(page: Page, opts: { layout?: boolean } = {}): Promi
         }
       }
     }
-    return { nameless: [...new Set(nameless)], small: [...new Set(small)], layout: [...new Set(layout)] }
-  }, opts.layout ?? false)
+    return { nameless: [...new Set(nameless)], small: [...new Set(small)], layout: [...new Set(layout)], taken: [...new Set(taken)] }
+  }, [opts.layout ?? false, opts.own ?? false] as const)
 }
