@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { DEFAULT_POSITION, ServiceError, type SandboxContext, type SandboxSession, type SandboxUser } from './context.ts'
+import { DEFAULT_POSITION, ServiceError, type FileOwner, type SandboxContext, type SandboxSession, type SandboxUser } from './context.ts'
 import type { FaultStore } from './faults.ts'
 import type { ImHub } from './im.ts'
 
@@ -114,8 +114,8 @@ export function createContext({ db, filesDir, quiet, clockOffsetMs = 0 }: Contex
   const dropUserSessions = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?')
   const dropOtherSessions = db.prepare<[number, number]>('DELETE FROM tokens WHERE user_id = ? AND id <> ?')
   const queues = new Map<string, Promise<unknown>>()
-  const insertFile = db.prepare<[string, string, number, number]>(
-    'INSERT INTO files (name, ext, size, created_at) VALUES (?, ?, ?, ?)',
+  const insertFile = db.prepare<[string, string, number, number, number | null, string | null]>(
+    'INSERT INTO files (name, ext, size, created_at, owner_id, purpose) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const sessions = new WeakMap<FastifyRequest, SandboxSession | null>()
   const idleSince = () => ctx.now() - SESSION_IDLE_MS
@@ -147,12 +147,12 @@ export function createContext({ db, filesDir, quiet, clockOffsetMs = 0 }: Contex
     },
     // a stored address with a scheme of its own (an outside picture, or what a test scenario stores) is sent as it is
     fileUrl: (name: string) => (/^[a-z][a-z0-9+.-]*:/i.test(name) ? name : `${origin}/files/${encodeURIComponent(name)}`),
-    saveFile(bytes: Buffer, ext: string) {
+    saveFile(bytes: Buffer, ext: string, owner?: FileOwner) {
       const clean = ext.toLowerCase().replace(/^\./, '')
       if (!SAFE_EXT.test(clean)) throw new Error(`unsafe file extension ${ext}`)
       const name = `${randomBytes(16).toString('hex')}.${clean}`
       writeFileSync(join(filesDir, name), bytes, { flag: 'wx' })
-      const { lastInsertRowid } = insertFile.run(name, clean, bytes.length, Math.floor(ctx.now() / 1000))
+      const { lastInsertRowid } = insertFile.run(name, clean, bytes.length, Math.floor(ctx.now() / 1000), owner?.userId ?? null, owner?.purpose ?? null)
       return { imageId: Number(lastInsertRowid), imageUrl: ctx.fileUrl(name) }
     },
     session(req: FastifyRequest) {

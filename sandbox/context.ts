@@ -33,6 +33,15 @@ export interface SavedFile {
   imageUrl: string
 }
 
+/** What a stored file is for: a picture others may see, or an identity-card side that serves certification only. */
+export type FilePurpose = 'picture' | 'identity'
+
+export interface FileOwner {
+  userId: number
+  /** Set when the upload's use is known at once (a chat picture); otherwise its first use sets it. */
+  purpose?: FilePurpose
+}
+
 /** A live session: the request's token matched a stored token hash that has not gone idle. */
 export interface SandboxSession {
   /** Row id of the session; the IM signature names it. */
@@ -50,8 +59,11 @@ export interface SandboxContext {
   origin(): string
   /** Absolute address of a file under /files/. */
   fileUrl(name: string): string
-  /** Stores bytes under a generated name in the files folder and records it. */
-  saveFile(bytes: Buffer, ext: string): SavedFile
+  /**
+   * Stores bytes under a generated name in the files folder and records it; a customer's upload records its
+   * owner (see ../uploads.ts), seed pictures have none.
+   */
+  saveFile(bytes: Buffer, ext: string, owner?: FileOwner): SavedFile
   /** The user of the request's "Authorization" token; throws 403 when missing, unknown or idle too long. */
   requireUser(req: FastifyRequest): SandboxUser
   /** The user when the token is valid, otherwise null (no 403). */

@@ -2,7 +2,8 @@
  * Fault injection for tests: the next `times` requests to a path answer a chosen code, HTTP status
  * or broken body, optionally after a delay. A fault with only a delay lets the real answer through late.
  * A `rewrite` fault lets the real handler answer and then bends the `data` of a successful answer into
- * the shapes a careless service sends (see `rewriteData`).
+ * the shapes a careless service sends (see `rewriteData`). A `lose` fault lets the real handler do its work
+ * and then breaks the answer off, as a line that fails after the service wrote.
  * Paths are matched without the /svc or /office prefix and without the query.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -26,6 +27,7 @@ export interface FaultRule {
   delayMs?: number
   broken?: boolean
   rewrite?: Rewrite
+  lose?: boolean
   times?: number
 }
 
@@ -91,6 +93,7 @@ export class FaultStore {
   /** Requests held by a delay; clearing the faults (or a reset) lets them through at once. */
   private held = new Set<() => void>()
   private rewrites = new WeakMap<FastifyRequest, Rewrite>()
+  private lost = new WeakSet<FastifyRequest>()
 
   private sleep(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
@@ -138,6 +141,10 @@ export class FaultStore {
       const fault = this.take(req.method, path)
       if (!fault) return
       if (fault.delayMs) await this.sleep(fault.delayMs)
+      if (fault.lose) {
+        this.lost.add(req)
+        return
+      }
       if (fault.rewrite) {
         this.rewrites.set(req, fault.rewrite)
         return
@@ -154,7 +161,15 @@ export class FaultStore {
         .code(fault.status ?? 200)
         .send({ code, message: fault.message ?? `模拟故障（${code}）`, data: null })
     })
-    app.addHook('onSend', async (req, _reply, payload) => {
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (this.lost.has(req)) {
+        this.lost.delete(req)
+        // the handler has done its work; the answer breaks off after its first bytes. A connection closed
+        // before any byte would be retried by browsers, sending the write twice.
+        reply.header('content-length', '4096')
+        reply.raw.once('finish', () => reply.raw.destroy())
+        return '{"code":'
+      }
       const kind = this.rewrites.get(req)
       if (!kind || typeof payload !== 'string') return payload
       this.rewrites.delete(req)

@@ -5,7 +5,8 @@
  * Client → server
  *   {type:'login', userID, userSig}   userID/userSig as answered by GET /svc/customer/user/imInfo
  *   {type:'logout'}
- *   {type:'send', id?, to, text}      a text message to another user (C2C); `id` is echoed back
+ *   {type:'send', id?, to, text}      a text message to another user (C2C); `id` is echoed back. An older form of
+ *                                     sendMessage with a TIMTextElem, answered by the same store with the same checks
  *   {type:'call', id, op, args}       an SDK call of a logged-in client, answered by the IM store:
  *     getConversationList · getGroupList · getMessageList {conversationID, count} · setMessageRead {conversationID}
  *     getUserProfile {userIDList} · sendMessage {to, conversationType:'C2C'|'GROUP', type, payload}
@@ -18,6 +19,10 @@
  *   {type:'call', id, ok:true, data} | {type:'call', id, ok:false, error}   data as the SDK's `data`
  *   {type:'message_received', messages:[Message, …]}   one frame per batch of new messages
  *   {type:'error', error}                              a frame that could not be read
+ *
+ * Limits per socket (token buckets): IM_FRAME_BURST frames at once and IM_FRAME_PER_SECOND after that, of which
+ * IM_SEND_BURST messages at once and IM_SEND_PER_SECOND after that; a frame over either limit is answered
+ * ok:false with IM_RATE_ERROR and nothing of it is kept or delivered.
  *
  * Message: {ID, conversationID, from, to, type:'TIMTextElem', payload:{text}, time}
  *   time is in seconds; conversationID is 'C2C' + the other party's id, or 'GROUP' + the group id.
@@ -81,6 +86,40 @@ export const imUserId = (userId: number): string => `u${userId}`
 /** How long a signature may be used to log in. */
 export const IM_SIG_TTL_MS = 7 * 24 * 3600 * 1000
 
+/** Messages one socket may send in a burst, and how many a second after it. */
+export const IM_SEND_BURST = 30
+export const IM_SEND_PER_SECOND = 10
+/** Frames of any kind one socket may send in a burst, and how many a second after it. */
+export const IM_FRAME_BURST = 100
+export const IM_FRAME_PER_SECOND = 50
+export const IM_RATE_ERROR = '发送过于频繁，请稍后再试'
+
+/** Takes one token per use; tokens come back at a steady rate up to the burst. */
+class TokenBucket {
+  private tokens: number
+  private at: number
+
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+    private readonly now: () => number,
+  ) {
+    this.tokens = burst
+    this.at = now()
+  }
+
+  take(): boolean {
+    const now = this.now()
+    // a clock moved back by a test gives nothing back, and takes nothing either
+    const elapsed = Math.max(0, now - this.at)
+    this.at = now
+    this.tokens = Math.min(this.burst, this.tokens + (elapsed * this.perSecond) / 1000)
+    if (this.tokens < 1) return false
+    this.tokens -= 1
+    return true
+  }
+}
+
 const SIG = /^(\d{1,15})\.(\d{1,12})\.([0-9a-f]{64})$/
 
 interface ImSession {
@@ -91,6 +130,7 @@ interface ImSession {
 export class ImHub {
   private readonly sockets = new Map<string, Set<WebSocket>>()
   private readonly sessions = new Map<WebSocket, ImSession>()
+  private readonly limits = new WeakMap<WebSocket, { frames: TokenBucket; messages: TokenBucket }>()
   private store: ImStore | null = null
 
   constructor(
@@ -124,6 +164,10 @@ export class ImHub {
   }
 
   attach(socket: WebSocket): void {
+    this.limits.set(socket, {
+      frames: new TokenBucket(IM_FRAME_BURST, IM_FRAME_PER_SECOND, this.now),
+      messages: new TokenBucket(IM_SEND_BURST, IM_SEND_PER_SECOND, this.now),
+    })
     socket.on('message', (raw) => this.onFrame(socket, raw.toString()))
     socket.on('close', () => this.logout(socket))
   }
@@ -196,13 +240,22 @@ export class ImHub {
 
   private onFrame(socket: WebSocket, raw: string): void {
     const reply = (body: object) => socket.send(JSON.stringify(body))
+    const limits = this.limits.get(socket)
+    // counted first: a frame over the limit is read only to name it in the refusal, and nothing of it runs
+    const overFrames = limits !== undefined && !limits.frames.take()
     let frame: Record<string, unknown>
     try {
       const parsed: unknown = JSON.parse(raw)
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object')
       frame = parsed as Record<string, unknown>
     } catch {
-      reply({ type: 'error', error: 'frame is not a JSON object' })
+      reply({ type: 'error', error: overFrames ? IM_RATE_ERROR : 'frame is not a JSON object' })
+      return
+    }
+    const sending = frame.type === 'send' || (frame.type === 'call' && frame.op === 'sendMessage')
+    if (overFrames || (sending && limits !== undefined && !limits.messages.take())) {
+      const kind = frame.type === 'send' || frame.type === 'call' || frame.type === 'login' || frame.type === 'logout' ? frame.type : 'error'
+      reply({ type: kind, id: frame.id ?? null, ok: false, error: IM_RATE_ERROR })
       return
     }
     switch (frame.type) {
@@ -233,9 +286,15 @@ export class ImHub {
         if (typeof to !== 'string' || !to || typeof text !== 'string') {
           return reply({ type: 'send', id, ok: false, error: 'to and text are required' })
         }
-        const message = this.message(`C2C${to}`, from, to, text)
-        reply({ type: 'send', id, ok: true, message })
-        this.deliver(to, [{ ...message, conversationID: `C2C${from}` }])
+        if (!this.store) return reply({ type: 'send', id, ok: false, error: 'no IM store' })
+        let answer: ReturnType<ImStore['call']>
+        try {
+          answer = this.store.call(from, 'sendMessage', { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text } })
+        } catch (error) {
+          return reply({ type: 'send', id, ok: false, error: error instanceof Error ? error.message : String(error) })
+        }
+        reply({ type: 'send', id, ok: true, message: (answer.data as { message: unknown }).message })
+        for (const d of answer.deliveries ?? []) this.deliver(d.userId, d.messages)
         return
       }
       case 'call': {

@@ -182,6 +182,11 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     })
   }
   faults.install(app)
+  // the answers' Date is the service's own clock (moved in tests), the one the app learns its offset from
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('date', new Date(ctx.now()).toUTCString())
+    return payload
+  })
 
   // answers are small: a 256 KB window instead of 4 MB keeps each brotli stream cheap
   const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } }

@@ -458,6 +458,61 @@ export function categoryArt(i: number): Raster {
   return r
 }
 
+/**
+ * A line of small printed characters from `x` for `width` pixels: each character a cell of strokes, as a
+ * line of text reads at the size these pictures are shown.
+ */
+function printedLine(r: Raster, x: number, y: number, width: number, size: number, colour: Rgb, seed: number): void {
+  const random = prng(seed)
+  const stroke = Math.max(1.4, size / 7)
+  for (let cx = x; cx + size <= x + width; cx += size * 1.12) {
+    const strokes = 4 + Math.floor(random() * 3)
+    // some characters hold a box (口, 日, 田 …), the rest are strokes alone
+    if (random() < 0.3) r.fill(shapes.subtract(shapes.rect(cx + size * 0.15, y + size * 0.2, size * 0.7, size * 0.65), shapes.rect(cx + size * 0.15 + stroke, y + size * 0.2 + stroke, size * 0.7 - 2 * stroke, size * 0.65 - 2 * stroke)), colour)
+    for (let k = 0; k < strokes; k++) {
+      const horizontal = random() < 0.55
+      const a = random() * 0.7
+      const len = 0.3 + random() * (0.95 - a)
+      const at = 0.08 + random() * 0.84
+      if (horizontal) r.fill(shapes.rect(cx + a * size, y + at * size - stroke / 2, len * size, stroke), colour)
+      else r.fill(shapes.rect(cx + at * size - stroke / 2, y + a * size, stroke, len * size), colour)
+    }
+  }
+}
+
+/**
+ * A banner of the user center, 750×200: a promotion with its coupon ticket, its offer drawn as the large
+ * figure of the ticket, a line of print beside it and the campaign's emblem.
+ */
+export function promoBannerArt(i: number): Raster {
+  const [a, b, c] = palette(i * 3 + 2)
+  const r = new Raster(750, 200)
+  r.paint(linear(0, 0, 750, 200, [lighten(b, 0.05), mix(b, c, 0.5), darken(c, 0.05)]))
+  r.glow(620, 90, 220, lighten(a, 0.45), 0.5)
+  r.fill(shapes.circle(700, -30, 130), WHITE, 0.12, 4).fill(shapes.circle(40, 230, 120), WHITE, 0.1, 4)
+  const random = prng(40 + i)
+  for (let k = 0; k < 10; k++) r.fill(shapes.circle(250 + random() * 220, 20 + random() * 160, 1.5 + random() * 3), WHITE, 0.35 + random() * 0.3)
+  // the coupon ticket: a notched card with a perforated stub
+  const ticket = shapes.subtract(shapes.roundRect(40, 36, 300, 128, 14), shapes.union(shapes.circle(232, 36, 12), shapes.circle(232, 164, 12)))
+  shadow(r, ticket, 0, 6, 12, 0.22)
+  r.fill(ticket, linear(40, 36, 340, 164, [[255, 250, 240], [255, 240, 220]]))
+  for (let y = 56; y < 150; y += 12) r.fill(shapes.rect(231, y, 2, 6), darken(c, 0.1), 0.5)
+  // the offer: a bold figure block and its two lines of print
+  r.fill(shapes.roundRect(62, 58, 44, 60, 8), darken(c, 0.1))
+  r.fill(shapes.roundRect(112, 58, 44, 60, 8), darken(c, 0.1))
+  r.fill(shapes.rect(74, 70, 20, 36), [255, 246, 232]).fill(shapes.rect(124, 70, 20, 12), [255, 246, 232]).fill(shapes.rect(124, 94, 20, 12), [255, 246, 232])
+  printedLine(r, 164, 64, 56, 16, darken(c, 0.25), 11 + i)
+  printedLine(r, 62, 132, 150, 13, [140, 120, 100], 21 + i)
+  r.fill(shapes.roundRect(248, 82, 78, 36, 18), darken(c, 0.1))
+  printedLine(r, 260, 92, 56, 16, WHITE, 31 + i)
+  // the campaign's headline in large print, and its emblem
+  printedLine(r, 372, 56, 200, 30, WHITE, 51 + i)
+  printedLine(r, 372, 108, 160, 18, lighten(b, 0.7), 61 + i)
+  if (i % 2 === 0) giftArt(r, 560, 22, 0.62, darken(c, 0.05))
+  else medalArt(r, 590, 16, 0.7, darken(c, 0.05))
+  return r
+}
+
 /** The merchant's business licence, 702×500: a framed certificate with an emblem, its lines and a seal. */
 export function licenceArt(): Raster {
   const red: Rgb = [192, 40, 40]
@@ -468,11 +523,12 @@ export function licenceArt(): Raster {
   r.fill(shapes.subtract(shapes.roundRect(30, 30, 642, 440, 4), shapes.roundRect(36, 36, 630, 428, 3)), red)
   r.fill(shapes.subtract(shapes.roundRect(42, 42, 618, 416, 3), shapes.roundRect(44, 44, 614, 412, 2)), red, 0.6)
   r.fill(shapes.circle(351, 96, 34), red).fill(star(351, 96, 22, 9), [255, 214, 100])
-  r.fill(shapes.roundRect(271, 142, 160, 16, 8), [80, 72, 66])
+  printedLine(r, 275, 136, 160, 28, [70, 62, 58], 3)
   for (let k = 0; k < 6; k++) {
-    r.fill(shapes.roundRect(90, 194 + k * 34, 70, 10, 5), [150, 140, 130])
-    r.fill(shapes.roundRect(180, 194 + k * 34, k % 3 === 2 ? 180 : 260, 10, 5), [96, 90, 84])
+    printedLine(r, 90, 190 + k * 34, 70, 15, [120, 110, 100], 100 + k)
+    printedLine(r, 180, 190 + k * 34, k % 3 === 2 ? 190 : 300, 15, [54, 50, 46], 200 + k)
   }
+  printedLine(r, 90, 414, 200, 12, [120, 110, 100], 300)
   for (let y = 0; y < 7; y++) for (let x = 0; x < 7; x++) if ((x * 7 + y * 3) % 5 < 3 || x % 6 === 0 || y % 6 === 0) r.rect(540 + x * 10, 190 + y * 10, 9, 9, [60, 56, 52])
   r.fill(shapes.subtract(shapes.circle(560, 376, 52), shapes.circle(560, 376, 46)), red, 0.8)
   r.fill(star(560, 376, 24, 10), red, 0.8)
@@ -491,7 +547,8 @@ export function storeArt(): Raster {
   r.fill(front, [250, 246, 240])
   r.fill(shapes.rect(70, 96, 562, 64), brand)
   r.fill(shapes.circle(128, 128, 20), WHITE).fill(shapes.leaf(118, 138, 138, 116, 16), brand)
-  for (let k = 0; k < 4; k++) r.fill(shapes.roundRect(166 + k * 62, 120, 48, 16, 8), WHITE, 0.9)
+  printedLine(r, 166, 110, 240, 36, WHITE, 7)
+  printedLine(r, 430, 118, 160, 20, lighten(brand, 0.7), 8)
   for (let k = 0; k < 9; k++) r.fill(shapes.polygon([[70 + k * 62.4, 166], [132.4 + k * 62.4, 166], [126 + k * 62.4, 200], [76 + k * 62.4, 200]]), k % 2 ? WHITE : lighten(brand, 0.15))
   for (const [x, w] of [
     [100, 200],

@@ -4,7 +4,8 @@
  */
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { refuse, type SandboxContext } from '../context.ts'
+import { refuse, type FileOwner, type SandboxContext } from '../context.ts'
+import { hasUnsafeText, unsafeTextMessage } from '../textField.ts'
 import type { ImDelivery, ImStore, PushMessage } from '../im.ts'
 import { imageKind } from '../modules/core.ts'
 import type {
@@ -19,6 +20,7 @@ import type {
 } from '../../src/contract/message.ts'
 
 export const MAX_TEXT_LENGTH = 5000
+export const MAX_DESCRIPTION_LENGTH = 200
 export const MAX_IM_IMAGE_BYTES = 5 * 1024 * 1024
 /** A minute of voice at the recorder's rate, with room to spare. */
 export const MAX_AUDIO_BYTES = 3 * 1024 * 1024
@@ -96,6 +98,12 @@ const PREVIEW: Record<ImMessageType, (payload: Payload) => string> = {
   TIMGroupSystemNoticeElem: () => '[群提示消息]',
 }
 
+/** A chat file belongs to the customer who sent it, and it is a picture others see from the start. */
+function ownerOf(imId: string): FileOwner | undefined {
+  const customer = /^u(\d+)$/.exec(imId)
+  return customer ? { userId: Number(customer[1]), purpose: 'picture' } : undefined
+}
+
 const conversationOf = (kind: 'C2C' | 'GROUP', id: string) => `${kind}${id}`
 
 function text(value: unknown): string | null {
@@ -112,6 +120,7 @@ function textPayload(value: unknown): ImPayloads['TIMTextElem'] {
   const t = text(value)
   if (t === null || t.trim() === '') return refuse('请输入内容')
   if (t.length > MAX_TEXT_LENGTH) return refuse(`消息不能超过${MAX_TEXT_LENGTH}字`)
+  if (hasUnsafeText(t, true)) return refuse(unsafeTextMessage('消息'))
   return { text: t }
 }
 
@@ -123,6 +132,8 @@ function imagePayload(url: string): ImPayloads['TIMImageElem'] {
 function locationPayload(m: { description?: unknown; longitude?: unknown; latitude?: unknown }): ImPayloads['TIMLocationElem'] {
   const description = text(m.description)
   if (description === null || description.trim() === '') return refuse('参数错误：description')
+  if (description.length > MAX_DESCRIPTION_LENGTH) return refuse(`位置不能超过${MAX_DESCRIPTION_LENGTH}字`)
+  if (hasUnsafeText(description)) return refuse(unsafeTextMessage('位置'))
   return { description, longitude: coordinate(m.longitude, 180, 'longitude'), latitude: coordinate(m.latitude, 90, 'latitude') }
 }
 
@@ -312,7 +323,7 @@ export function createImStore(ctx: SandboxContext): ImStore & ImReader {
     }
   }
 
-  function sentPayload(args: Record<string, unknown>): { type: ImMessageType; payload: Payload } {
+  function sentPayload(from: string, args: Record<string, unknown>): { type: ImMessageType; payload: Payload } {
     const payload = (args.payload && typeof args.payload === 'object' ? args.payload : {}) as Record<string, unknown>
     switch (args.type) {
       case 'TIMTextElem':
@@ -321,7 +332,7 @@ export function createImStore(ctx: SandboxContext): ImStore & ImReader {
         const bytes = fileBytes(payload.file, MAX_IM_IMAGE_BYTES)
         const kind = imageKind(bytes)
         if (!kind) return refuse('只能发送 png、jpg、gif 或 webp 图片')
-        return { type: 'TIMImageElem', payload: imagePayload(ctx.saveFile(bytes, kind).imageUrl) }
+        return { type: 'TIMImageElem', payload: imagePayload(ctx.saveFile(bytes, kind, ownerOf(from)).imageUrl) }
       }
       case 'TIMLocationElem':
         return { type: 'TIMLocationElem', payload: locationPayload(payload) }
@@ -332,7 +343,7 @@ export function createImStore(ctx: SandboxContext): ImStore & ImReader {
         if (!kind) return refuse('无法识别的语音格式')
         const ms = Number(file.duration)
         const second = Number.isFinite(ms) && ms > 0 ? Math.max(1, Math.round(ms / 1000)) : 1
-        return { type: 'TIMSoundElem', payload: { remoteAudioUrl: ctx.saveFile(bytes, kind).imageUrl, second, size: bytes.length } }
+        return { type: 'TIMSoundElem', payload: { remoteAudioUrl: ctx.saveFile(bytes, kind, ownerOf(from)).imageUrl, second, size: bytes.length } }
       }
       default:
         return refuse('参数错误：type')
@@ -402,7 +413,7 @@ export function createImStore(ctx: SandboxContext): ImStore & ImReader {
         requireGroup(to)
         if (!q.member.get(to, userId)) return refuse('你不是该群成员')
       }
-      const run = db.transaction(() => keep(copiesOf(userId, to, group), { from: userId, to, ...sentPayload(args) }))
+      const run = db.transaction(() => keep(copiesOf(userId, to, group), { from: userId, to, ...sentPayload(userId, args) }))
       const kept = run()
       const message = kept.get(userId)
       if (!message) throw new Error('sent message was not kept')

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
-import { ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
+import { ensureColumn, ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
 import { internals, tokenHash } from '../context-impl.ts'
 import { REWRITES, type FaultRule } from '../faults.ts'
 import { imUserId, type PushMessage } from '../im.ts'
@@ -71,12 +71,13 @@ async function readImage(req: FastifyRequest): Promise<Buffer> {
 }
 
 function uploadRoute(app: FastifyInstance, ctx: SandboxContext): void {
-  // The app sends no session header with uploads, so none is asked for.
+  // An upload belongs to the customer whose session sent it (../uploads.ts): nobody else can use its id.
   app.post('/common/uploadSingleImage', async (req) => {
+    const user = ctx.requireUser(req)
     const bytes = await readImage(req)
     const kind = imageKind(bytes)
     if (!kind) return refuse('只能上传 png、jpg、gif 或 webp 图片')
-    return ok(ctx.saveFile(bytes, kind), '上传成功')
+    return ok(ctx.saveFile(bytes, kind, { userId: user.id }), '上传成功')
   })
 }
 
@@ -94,6 +95,7 @@ const faultSchema = {
       delayMs: { type: 'integer', minimum: 0, maximum: 60000 },
       broken: { type: 'boolean' },
       rewrite: { type: 'string', enum: REWRITES },
+      lose: { type: 'boolean' },
       times: { type: 'integer', minimum: 1, maximum: 100000 },
     },
   },
@@ -195,6 +197,14 @@ export const core: SandboxModule = {
           CREATE INDEX tokens_user ON tokens (user_id);
           CREATE INDEX tokens_last_seen ON tokens (last_seen_at);
         `)
+      },
+    },
+    {
+      // Uploads have an owner and, once used, a purpose; files of an older database (seed pictures) have neither.
+      id: 3,
+      up(db) {
+        ensureColumn(db, 'files', 'owner_id', 'INTEGER REFERENCES users(id) ON DELETE SET NULL')
+        ensureColumn(db, 'files', 'purpose', "TEXT CHECK (purpose IN ('picture', 'identity'))")
       },
     },
   ],

@@ -23,13 +23,16 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
+import { textField } from '../textField.ts'
+import { claimUploads, ownUpload } from '../uploads.ts'
 import { idParam, intParam, optionalId, paging } from '../catalog/params.ts'
 import { compares, ProviderIndex, type Compare, type Scored } from '../catalog/providerIndex.ts'
 import { goodsRecord, LIST_ORDERS, pictureList, positionOf, providerRecord, type GoodsFields } from '../catalog/records.ts'
 import { DEMO_ACCOUNT } from './core.ts'
 import { ownOrder, type OrderRow } from './ordering.ts'
 import { nowSeconds, orderSn } from '../ordering/orders.ts'
-import { createPendingPayment, onPaymentConfirmed, payByBalance, type PaymentChannel, type PendingPayment } from './payments.ts'
+import { defaultAddress, hourAhead, nearbyOffers, seedOrderPayment, type SeedAddress, type SeedOffer } from '../ordering/seedOrders.ts'
+import { createPendingPayment, onPaymentConfirmed, payByBalance, returnPayment, type PaymentChannel, type PendingPayment } from './payments.ts'
 import { BALANCE_TYPE } from './wallet.ts'
 import type { Goods } from '../../src/contract/catalog.ts'
 import type { CommonList, ItemProvider, ProviderItems, ProviderPageOf, RecommendedProvider } from '../../src/contract/orderExtras.ts'
@@ -94,7 +97,6 @@ function statements(ctx: SandboxContext) {
       `SELECT id FROM orders
        WHERE massager_id = ? AND order_status IN (1, 2, 3) AND serve_time < ? AND serve_time + duration * 60 > ? LIMIT 1`,
     ),
-    file: db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM files WHERE id = ?'),
     claimed: db.prepare<[number], { comment_id: number }>('SELECT comment_id FROM order_comment_images WHERE image_id = ?'),
     markRated: db.prepare<[number]>('UPDATE orders SET is_comment = 1 WHERE id = ? AND is_comment = 0'),
     insertComment: db.prepare(
@@ -115,9 +117,10 @@ function statements(ctx: SandboxContext) {
     setChildPayType: db.prepare<[number, number, number, number, number]>(
       'UPDATE child_orders SET pay_type = ?, price_fen = ?, duration = ?, created_at = ? WHERE id = ? AND status = 0',
     ),
-    child: db.prepare<[number], { id: number; order_id: number; price_fen: number; duration: number }>(
-      'SELECT id, order_id, price_fen, duration FROM child_orders WHERE id = ?',
+    child: db.prepare<[number], { id: number; order_id: number; price_fen: number; duration: number; status: number }>(
+      'SELECT id, order_id, price_fen, duration, status FROM child_orders WHERE id = ?',
     ),
+    orderState: db.prepare<[number], { order_status: number }>('SELECT order_status FROM orders WHERE id = ?'),
     childPaid: db.prepare<[number, number]>('UPDATE child_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0'),
     growOrder: db.prepare<[number, number, number, number]>(
       `UPDATE orders SET duration = duration + ?, server_amount_fen = server_amount_fen + ?, pay_amount_fen = pay_amount_fen + ?
@@ -128,11 +131,35 @@ function statements(ctx: SandboxContext) {
 
 type Statements = ReturnType<typeof statements>
 
-/** Marks an added service paid and lengthens its order, once. */
-function childPaid(ctx: SandboxContext, q: Statements, childId: number): void {
+/**
+ * Marks an added service paid and lengthens its order, once, and only while the order is under way.
+ * Answers whether it did; the balance path checks both before it debits.
+ */
+function childPaid(ctx: SandboxContext, q: Statements, childId: number): boolean {
   const child = q.child.get(childId)
-  if (!child || q.childPaid.run(nowSeconds(ctx), childId).changes !== 1) return
+  if (!child || q.orderState.get(child.order_id)?.order_status !== 2) return false
+  if (q.childPaid.run(nowSeconds(ctx), childId).changes !== 1) return false
   q.growOrder.run(child.duration, child.price_fen, child.price_fen, child.order_id)
+  return true
+}
+
+/** A provider's confirmation of an added service: applied, or — paid already, or its order over — back to the balance. */
+function childPaymentArrived(ctx: SandboxContext, q: Statements, payment: PendingPayment): void {
+  if (childPaid(ctx, q, payment.refId)) return
+  const paidAlready = q.child.get(payment.refId)?.status === 1
+  returnPayment(ctx, payment, paidAlready ? '加钟服务已支付，付款退回余额' : '订单已结束，加钟付款退回余额')
+}
+
+/** Voids the open payments of an order's unpaid added services: the order ended, they can no longer be given. */
+export function voidAddedServicePayments(ctx: SandboxContext, orderId: number): void {
+  // a sandbox built without this module has no added services
+  if (!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'child_orders'").get()) return
+  ctx.db
+    .prepare(
+      `UPDATE pending_payments SET status = 'void' WHERE purpose = 'added_service' AND status = 'pending'
+       AND ref_id IN (SELECT id FROM child_orders WHERE order_id = ? AND status = 0)`,
+    )
+    .run(orderId)
 }
 
 const firstPicture = (images: string): string => pictureList(images)[0]?.file ?? ''
@@ -140,7 +167,7 @@ const firstPicture = (images: string): string => pictureList(images)[0]?.file ??
 function routes(svc: FastifyInstance, ctx: SandboxContext): void {
   const q = statements(ctx)
   const index = new ProviderIndex(ctx.db)
-  onPaymentConfirmed('added_service', (c, payment: PendingPayment) => childPaid(c, q, payment.refId))
+  onPaymentConfirmed('added_service', (c, payment: PendingPayment) => childPaymentArrived(c, q, payment))
 
   const item = (row: GoodsRow): Goods => goodsRecord(ctx, row)
   const entry = (s: Scored, goodsId: number): ItemProvider => ({ ...providerRecord(ctx, s.e.fields, s.distance), goods_id: goodsId })
@@ -210,8 +237,8 @@ function routes(svc: FastifyInstance, ctx: SandboxContext): void {
     return ok({ list, total } satisfies ProviderPageOf<RecommendedProvider>)
   })
 
-  /** The picture ids of a rating: uploads that exist, each once, none already used by another rating. */
-  const commentImages = (value: unknown): { id: number; name: string }[] => {
+  /** The picture ids of a rating: the customer's own uploads, each once, none already used by another rating. */
+  const commentImages = (userId: number, value: unknown): { id: number; name: string }[] => {
     const raw = text(value).trim()
     if (raw === '') return []
     const parts = raw.split(',').map((s) => s.trim())
@@ -220,7 +247,7 @@ function routes(svc: FastifyInstance, ctx: SandboxContext): void {
     if (new Set(ids).size !== ids.length) return refuse('图片重复')
     if (ids.length > MAX_COMMENT_IMAGES) return refuse(`最多上传${MAX_COMMENT_IMAGES}张图片`)
     return ids.map((id) => {
-      const file = q.file.get(id) ?? refuse('图片无效')
+      const file = ownUpload(ctx, userId, id, 'picture', '图片无效')
       if (q.claimed.get(id)) refuse('图片已被使用')
       return file
     })
@@ -230,16 +257,17 @@ function routes(svc: FastifyInstance, ctx: SandboxContext): void {
     const order: OrderRow = ownOrder(ctx, userId, idParam(params.orderId, '请选择订单', '订单不存在'))
     if (order.order_status !== 3) return refuse('订单尚未完成，暂不能评价')
     if (order.is_comment) return refuse('该订单已评价')
-    const content = text(params.content).trim()
+    const content = textField(params.content, { label: '评价内容', multiline: true })
     if (content === '') return refuse('请输入评价内容')
     if ([...content].length > COMMENT_MAX) return refuse(`评价内容不能超过${COMMENT_MAX}个字`)
     if (text(params.star).trim() === '') return refuse('请选择评分')
     const star = intParam(params.star, { min: 1, max: 5, fallback: 5, message: '评分应为1到5星' })
-    const images = commentImages(params.image_ids)
+    const images = commentImages(userId, params.image_ids)
     if (q.markRated.run(order.id).changes !== 1) return refuse('该订单已评价')
     const now = nowSeconds(ctx)
     const commentId = Number(q.insertComment.run({ order: order.id, user: userId, massager: order.massager_id, star, content, now }).lastInsertRowid)
     images.forEach((image, i) => q.insertImage.run(image.id, commentId, i))
+    claimUploads(ctx, images.map((image) => image.id), 'picture')
     const who = q.reviewer.get(userId)
     q.insertReview.run({
       massager: order.massager_id,
@@ -286,8 +314,8 @@ function routes(svc: FastifyInstance, ctx: SandboxContext): void {
         )
       }
       if (payType === 1) {
-        payByBalance(ctx, req, user.id, priceFen, { type: BALANCE_TYPE.addedService, title: '加钟服务', subTitle: goods.goods_name, refId: childId })
-        childPaid(ctx, q, childId)
+        payByBalance(ctx, req, user.id, priceFen, { type: BALANCE_TYPE.addedService, title: '加钟服务', subTitle: goods.goods_name, refId: childId }, { purpose: 'added_service', refId: childId })
+        if (!childPaid(ctx, q, childId)) return refuse('订单状态已变更')
         return ok(null, '加钟成功')
       }
       const channel = CHANNEL[payType]
@@ -303,23 +331,17 @@ function markAddable(db: SandboxContext['db']): void {
 }
 
 interface DemoOrder {
-  massagerId: number
-  goods: GoodsRow
+  offer: SeedOffer
   status: 2 | 3
   serveTime: number
 }
 
-/** An order of the demo account, made as the order flow would have left it. */
-function insertDemoOrder(ctx: SandboxContext, userId: number, o: DemoOrder): number {
+/** An order of the demo account at its address, made as the order flow would have left it, paid by Alipay. */
+function insertDemoOrder(ctx: SandboxContext, userId: number, address: SeedAddress, o: DemoOrder): number {
   const now = nowSeconds(ctx)
-  const address = ctx.db
-    .prepare<[number], { id: number; consignee: string; mobile: string; address: string; address_detail: string; longitude: number; latitude: number }>(
-      'SELECT id, consignee, mobile, address, address_detail, longitude, latitude FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
-    )
-    .get(userId)
-  if (!address) throw new Error('the demo account has no address')
-  const priceFen = fenOf(o.goods.price)
-  const tripFen = 1000
+  const priceFen = fenOf(o.offer.price)
+  const payFen = priceFen + o.offer.trip_fen
+  const created = Math.min(now, o.serveTime) - 3 * 3600
   const id = Number(
     ctx.db
       .prepare(
@@ -327,20 +349,21 @@ function insertDemoOrder(ctx: SandboxContext, userId: number, o: DemoOrder): num
            server_amount_fen, trip_price_fen, coupon_amount_fen, pay_amount_fen, distance, address_id, consignee, mobile, address,
            address_detail, longitude, latitude, serve_time, user_note, order_status, is_take, is_arrive, is_comment, pay_type,
            pay_deadline, created_at, paid_at, taken_at, completed_at)
-         VALUES (@sn, @user, @massager, @goods, @name, @image, @price, 1, @duration, @price, @trip, 0, @pay, 2.5, @address, @consignee,
-           @mobile, @addressText, @detail, @lng, @lat, @serve, '', @status, 1, @arrived, 0, 1, @created, @created, @created, @taken, @completed)`,
+         VALUES (@sn, @user, @massager, @goods, @name, @image, @price, 1, @duration, @price, @trip, 0, @pay, @distance, @address, @consignee,
+           @mobile, @addressText, @detail, @lng, @lat, @serve, '', @status, 1, @arrived, 0, 2, @created, @created, @paid, @taken, @completed)`,
       )
       .run({
-        sn: `demo-${o.serveTime}-${o.massagerId}`,
+        sn: `demo-${o.serveTime}-${o.offer.massager_id}`,
         user: userId,
-        massager: o.massagerId,
-        goods: o.goods.id,
-        name: o.goods.goods_name,
-        image: firstPicture(o.goods.images),
+        massager: o.offer.massager_id,
+        goods: o.offer.goods_id,
+        name: o.offer.goods_name,
+        image: firstPicture(o.offer.images),
         price: priceFen,
-        duration: o.goods.duration,
-        trip: tripFen,
-        pay: priceFen + tripFen,
+        duration: o.offer.duration,
+        trip: o.offer.trip_fen,
+        pay: payFen,
+        distance: o.offer.distance,
         address: address.id,
         consignee: address.consignee,
         mobile: address.mobile,
@@ -351,44 +374,35 @@ function insertDemoOrder(ctx: SandboxContext, userId: number, o: DemoOrder): num
         serve: o.serveTime,
         status: o.status,
         arrived: o.status === 3 ? 1 : 0,
-        created: o.serveTime - 3600,
-        taken: o.status === 2 ? now : o.serveTime,
-        completed: o.status === 3 ? o.serveTime + o.goods.duration * 60 : null,
+        created,
+        paid: created + 30,
+        taken: o.status === 2 ? now : o.serveTime - 1800,
+        completed: o.status === 3 ? o.serveTime + o.offer.duration * 60 : null,
       }).lastInsertRowid,
   )
-  ctx.db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn(o.serveTime - 3600, id), id)
+  ctx.db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn(created, id), id)
+  seedOrderPayment(ctx, { userId, orderId: id, amountFen: payFen, channel: 'alipay', paidAt: created + 30, subject: o.offer.goods_name })
   return id
 }
 
 /**
- * "rate-and-extend": the demo account has a completed order not yet rated and an order under way whose
- * provider offers items to add.
+ * "rate-and-extend": the demo account has a completed order of yesterday not yet rated, and a paid order
+ * taken by its provider, starting two hours ahead, whose provider offers items to add; both with the
+ * providers nearest to the demo address.
  */
 function rateAndExtend(ctx: SandboxContext): void {
   const user = ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile)
   if (!user) throw new Error('the demo account is missing')
-  const offered = ctx.db.prepare<[number], GoodsRow>(
-    `SELECT g.* FROM massager_goods mg JOIN goods g ON g.id = mg.goods_id WHERE mg.massager_id = ? AND g.status = 1 ORDER BY g.sort, g.id LIMIT 1`,
+  const address = defaultAddress(ctx, user.id)
+  const withAddable = new Set(
+    ctx.db.prepare<[], { massager_id: number }>('SELECT DISTINCT mg.massager_id FROM massager_goods mg JOIN addable_goods a ON a.goods_id = mg.goods_id').all().map((r) => r.massager_id),
   )
-  const withAddable = ctx.db
-    .prepare<[], { massager_id: number }>(
-      `SELECT mg.massager_id FROM massager_goods mg JOIN addable_goods a ON a.goods_id = mg.goods_id
-       JOIN massagers m ON m.id = mg.massager_id WHERE m.status = 1 ORDER BY mg.massager_id LIMIT 1 OFFSET 1`,
-    )
-    .get()
-  const first = ctx.db.prepare<[], { id: number }>('SELECT id FROM massagers WHERE status = 1 ORDER BY id LIMIT 1').get()
-  if (!first || !withAddable) throw new Error('the catalog has no providers to order from')
-  const now = nowSeconds(ctx)
-  const yesterday = Math.floor((now - 86400) / 3600) * 3600
-  const done = offered.get(first.id)
-  const running = ctx.db
-    .prepare<[number], GoodsRow>(
-      'SELECT g.* FROM massager_goods mg JOIN goods g ON g.id = mg.goods_id WHERE mg.massager_id = ? AND g.status = 1 ORDER BY g.duration DESC, g.id LIMIT 1',
-    )
-    .get(withAddable.massager_id)
+  const [done] = nearbyOffers(ctx, address, 1)
+  const [running] = nearbyOffers(ctx, address, 1, { only: (id) => withAddable.has(id) && id !== done?.massager_id, longest: true })
   if (!done || !running) throw new Error('the providers offer nothing')
-  insertDemoOrder(ctx, user.id, { massagerId: first.id, goods: done, status: 3, serveTime: yesterday })
-  insertDemoOrder(ctx, user.id, { massagerId: withAddable.massager_id, goods: running, status: 2, serveTime: Math.floor(now / 60) * 60 - 600 })
+  const now = nowSeconds(ctx)
+  insertDemoOrder(ctx, user.id, address, { offer: done, status: 3, serveTime: hourAhead(now - 86400, 0) })
+  insertDemoOrder(ctx, user.id, address, { offer: running, status: 2, serveTime: hourAhead(now, 2) })
 }
 
 export const orderExtras: SandboxModule = {

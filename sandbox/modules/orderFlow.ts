@@ -9,14 +9,17 @@
  */
 import type { FastifyRequest } from 'fastify'
 import { ensureColumn, ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
+import { textField } from '../textField.ts'
 import type { Order, OrderStatus } from '../../src/contract/order.ts'
 import type { PayAnswer } from '../../src/contract/payment.ts'
 import { DEMO_ACCOUNT } from './core.ts'
 import { expireUnpaidOrders, ORDER_PAY_SECONDS, orderRecord, ownOrder, releaseCoupon, type OrderRow } from './ordering.ts'
 import { orderSn } from '../ordering/orders.ts'
 import { DEMO_PAY_PASSWORD, givePayPassword } from './passwords.ts'
-import { createPendingPayment, onPaymentConfirmed, payByBalance, requireSandboxWrite, type PendingPayment } from './payments.ts'
-import { BALANCE_TYPE, moveBalance } from './wallet.ts'
+import { createPendingPayment, onPaymentConfirmed, payByBalance, requireSandboxWrite, returnPayment, type PendingPayment } from './payments.ts'
+import { voidAddedServicePayments } from './orderExtras.ts'
+import { BALANCE_TYPE, moveBalance, seedRecharge } from './wallet.ts'
+import { defaultAddress, firstPictureOf, hourAhead, nearbyOffers, seedOrderPayment } from '../ordering/seedOrders.ts'
 
 export const CANCEL_REASONS = ['计划有变，暂时不需要服务', '信息填写错误，需要重新下单', '技师未按时到达', '价格不合适', '其他原因'] as const
 export const REMARK_MAX = 200
@@ -94,7 +97,7 @@ function orderPaymentArrived(ctx: SandboxContext, payment: PendingPayment): void
   const payType = payment.channel === 'alipay' ? 2 : 3
   const { changes } = statements(ctx).markPaid.run(payType, nowSeconds(ctx), payment.refId)
   if (changes === 1) return
-  moveBalance(ctx, payment.userId, payment.amountFen, { type: BALANCE_TYPE.refund, title: '订单退款', subTitle: '订单已取消，付款退回余额', refId: payment.refId })
+  returnPayment(ctx, payment, '订单已取消，付款退回余额')
 }
 onPaymentConfirmed('order', orderPaymentArrived)
 
@@ -123,7 +126,7 @@ function pay(ctx: SandboxContext, req: FastifyRequest, userId: number, params: R
 
 function cancel(ctx: SandboxContext, userId: number, params: Record<string, unknown>): string {
   const reasonText = text(params.reasonId).trim()
-  const remark = text(params.remark).trim()
+  const remark = textField(params.remark, { label: '退款说明', multiline: true })
   if ([...remark].length > REMARK_MAX) refuse(`退款说明不能超过${REMARK_MAX}个字`)
   const q = statements(ctx)
   const reason = reasonText === '' ? null : (q.reason.get(positiveInt(reasonText, '退款原因无效')) ?? refuse('退款原因无效'))
@@ -138,6 +141,7 @@ function cancel(ctx: SandboxContext, userId: number, params: Record<string, unkn
     if (changes !== 1) return refuse(STATE_CHANGED)
     if (refund > 0) moveBalance(ctx, userId, refund, { type: BALANCE_TYPE.refund, title: '订单退款', subTitle: row.goods_name, refId: row.id })
     releaseCoupon(ctx, row.id)
+    voidAddedServicePayments(ctx, row.id)
     if (status === 4) return '已提交退款申请'
     return refund > 0 ? `订单已取消，${(refund / 100).toFixed(2)}元已退回余额` : '订单已取消'
   })()
@@ -166,6 +170,8 @@ export function advanceOrder(ctx: SandboxContext, orderId: number, to: AdvanceTo
       change('UPDATE orders SET order_status = 4, refunded_fen = ? WHERE id = ? AND refunded_fen = 0', refund, orderId)
       if (refund > 0) moveBalance(ctx, row.user_id, refund, { type: BALANCE_TYPE.refund, title: '订单退款', subTitle: row.goods_name, refId: row.id })
     }
+    // an order that ended takes no more added services
+    if (to === 'complete' || to === 'refund') voidAddedServicePayments(ctx, orderId)
     return recordOf(ctx, db.prepare<[number], Row>('SELECT * FROM orders WHERE id = ?').get(orderId) as Row)
   })()
 }
@@ -191,41 +197,36 @@ const SCENARIO_ORDERS: readonly ScenarioOrder[] = [
   { status: 1 },
 ]
 
+/**
+ * The demo account's orders at its own address with the providers nearest to it: unpaid, paid and under
+ * way ones start at least two hours ahead on the service's clock, the finished ones lie behind. Paid ones
+ * were paid by Alipay (with the confirmed payment); the after-sales one was refunded to the balance.
+ */
 function seedScenarioOrders(ctx: SandboxContext, userId: number): void {
   const db = ctx.db
-  const offers = db
-    .prepare<[], { massager_id: number; goods_id: number; goods_name: string; images: string; duration: number; price: number }>(
-      `SELECT mg.massager_id, g.id AS goods_id, g.goods_name, g.images, g.duration, g.price
-       FROM massager_goods mg JOIN goods g ON g.id = mg.goods_id ORDER BY mg.massager_id, g.id LIMIT 8`,
-    )
-    .all()
-  const address = db.prepare<[number], { id: number; consignee: string; mobile: string; address: string; address_detail: string; longitude: number; latitude: number }>(
-    'SELECT id, consignee, mobile, address, address_detail, longitude, latitude FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
-  ).get(userId)
-  if (offers.length === 0 || !address) throw new Error('the scenario needs the catalog and the demo address')
+  const address = defaultAddress(ctx, userId)
+  const offers = nearbyOffers(ctx, address, SCENARIO_ORDERS.length)
   const insert = db.prepare(
     `INSERT INTO orders (order_sn, user_id, massager_id, goods_id, goods_name, goods_image, goods_price_fen, goods_num, duration,
        server_amount_fen, trip_price_fen, coupon_amount_fen, pay_amount_fen, distance, address_id, consignee, mobile, address,
        address_detail, longitude, latitude, serve_time, user_note, order_status, is_take, is_arrive, is_comment, refund_reason,
        refund_remark, pay_type, pay_deadline, created_at, paid_at, taken_at, completed_at, cancelled_at, refunded_fen)
-     VALUES (@sn, @user, @massager, @goods, @name, @image, @price, 1, @duration, @price, 1000, 0, @pay, 2.5, @address_id, @consignee,
+     VALUES (@sn, @user, @massager, @goods, @name, @image, @price, 1, @duration, @price, @trip, 0, @pay, @distance, @address_id, @consignee,
        @mobile, @address, @address_detail, @longitude, @latitude, @serve, @note, @status, @take, @arrive, @comment, @reason, @remark,
        @pay_type, @deadline, @created, @paid, @taken, @completed, @cancelled, @refunded)`,
   )
   const now = nowSeconds(ctx)
+  let ahead = 0
   SCENARIO_ORDERS.forEach((o, i) => {
-    const offer = offers[i % offers.length]!
-    let image = ''
-    try {
-      const list = JSON.parse(offer.images) as { file?: unknown }[]
-      image = typeof list[0]?.file === 'string' ? list[0].file : ''
-    } catch {
-      image = ''
-    }
+    const offer = offers[i]!
     const priceFen = Math.round(offer.price * 100)
-    const created = o.status === 1 ? now - 60 : now - (SCENARIO_ORDERS.length - i) * 86400
+    const payFen = priceFen + offer.trip_fen
+    const open = o.status === 1 || o.status === 2
+    // open orders: starts two hours ahead and later, three hours apart; finished ones: days behind
+    const serve = open ? hourAhead(now, 2 + 3 * ahead++) : hourAhead(now - (SCENARIO_ORDERS.length - i) * 86400, 0)
+    const created = o.status === 1 ? now - 60 : open ? now - 3 * 3600 + i * 600 : serve - 5 * 3600
     const paid = o.status !== 1 && o.status !== 10
-    const refunded = o.status === 4 ? priceFen : 0
+    const refunded = o.status === 4 ? payFen - offer.trip_fen : 0
     const id = Number(
       insert.run({
         sn: `scenario-${i}`,
@@ -233,13 +234,15 @@ function seedScenarioOrders(ctx: SandboxContext, userId: number): void {
         massager: offer.massager_id,
         goods: offer.goods_id,
         name: offer.goods_name,
-        image,
+        image: firstPictureOf(offer.images),
         price: priceFen,
         duration: offer.duration,
-        pay: priceFen + 1000,
+        trip: offer.trip_fen,
+        pay: payFen,
+        distance: offer.distance,
         ...address,
         address_id: address.id,
-        serve: created + 7200 + i * 60,
+        serve,
         note: i % 2 === 0 ? '' : '请带上按摩油',
         status: o.status,
         take: o.take ?? 0,
@@ -251,13 +254,15 @@ function seedScenarioOrders(ctx: SandboxContext, userId: number): void {
         deadline: created + ORDER_PAY_SECONDS,
         created,
         paid: paid ? created + 30 : null,
-        taken: o.take ? now - 600 : null,
-        completed: o.status === 3 ? now - 3600 : null,
-        cancelled: o.status === 10 || o.status === 4 ? created + 300 : null,
+        taken: o.take ? (open ? now - 600 : serve - 1800) : null,
+        completed: o.status === 3 ? serve + offer.duration * 60 : null,
+        cancelled: o.status === 10 ? created + 300 : o.status === 4 ? serve + 600 : null,
         refunded,
       }).lastInsertRowid,
     )
     db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn(created, id), id)
+    if (paid) seedOrderPayment(ctx, { userId, orderId: id, amountFen: payFen, channel: 'alipay', paidAt: created + 30, subject: offer.goods_name })
+    if (refunded > 0) moveBalance(ctx, userId, refunded, { type: BALANCE_TYPE.refund, title: '订单退款', subTitle: offer.goods_name, refId: id })
   })
 }
 
@@ -295,15 +300,15 @@ export const orderFlow: SandboxModule = {
     /** The demo account with one order in each state, a payment password and a balance. */
     'orders-all-states': (ctx) => {
       const user = demoUserId(ctx)
-      seedScenarioOrders(ctx, user)
       givePayPassword(ctx, user, DEMO_PAY_PASSWORD)
-      moveBalance(ctx, user, SCENARIO_BALANCE_FEN, { type: BALANCE_TYPE.recharge, title: '充值' })
+      seedRecharge(ctx, user, SCENARIO_BALANCE_FEN, 'alipay')
+      seedScenarioOrders(ctx, user)
     },
     /** The demo account ready to pay by balance: a payment password and a balance, no orders. */
     'balance-ready': (ctx) => {
       const user = demoUserId(ctx)
       givePayPassword(ctx, user, DEMO_PAY_PASSWORD)
-      moveBalance(ctx, user, SCENARIO_BALANCE_FEN, { type: BALANCE_TYPE.recharge, title: '充值' })
+      seedRecharge(ctx, user, SCENARIO_BALANCE_FEN, 'alipay')
     },
   },
 

@@ -15,7 +15,7 @@ import type { FastifyRequest } from 'fastify'
 import { ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
 import type { AlipayAnswer, WechatAnswer } from '../../src/contract/payment.ts'
 import { consumePayCheck } from './passwords.ts'
-import { moveBalance, type BalanceMove } from './wallet.ts'
+import { BALANCE_TYPE, moveBalance, type BalanceMove } from './wallet.ts'
 
 export type PaymentChannel = 'alipay' | 'wechat'
 export type PaymentPurpose = 'order' | 'recharge' | 'vip' | 'added_service' | (string & {})
@@ -238,13 +238,64 @@ export function confirmPayment(ctx: SandboxContext, ref: string): PendingPayment
 
 /**
  * A balance payment: needs this session's right payment password check of the last minutes (used up by
- * it), then debits the balance with its record. Runs inside the caller's transaction when there is one.
+ * it), then debits the balance with its record. With `purchase`, the purchase's pending provider payments
+ * are voided in the same transaction, so a sheet still open for it can no longer pay it a second time.
+ * Runs inside the caller's transaction when there is one.
  */
-export function payByBalance(ctx: SandboxContext, req: FastifyRequest, userId: number, amountFen: number, record: BalanceMove): number {
+export function payByBalance(
+  ctx: SandboxContext,
+  req: FastifyRequest,
+  userId: number,
+  amountFen: number,
+  record: BalanceMove,
+  purchase?: { purpose: PaymentPurpose; refId: number },
+): number {
   return ctx.db.transaction(() => {
     if (!consumePayCheck(ctx, req, userId)) return refuse('请先输入支付密码')
+    if (purchase) voidPendingPayments(ctx, purchase.purpose, purchase.refId)
     return amountFen > 0 ? moveBalance(ctx, userId, -amountFen, record) : 0
   })()
+}
+
+/** A provider payment that was made and confirmed at `paidAt`, as seeds and scenarios leave one behind. */
+export function recordProviderPayment(ctx: SandboxContext, payment: NewPayment & { paidAt: number }): number {
+  const ref = `P${payment.paidAt.toString(36)}${randomBytes(6).toString('hex')}`
+  const prepayId = payment.channel === 'wechat' ? `wx${randomBytes(14).toString('hex')}` : null
+  return Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO pending_payments (ref, user_id, purpose, ref_id, amount_fen, channel, prepay_id, subject, status, created_at, paid_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?)`,
+      )
+      .run(ref, payment.userId, payment.purpose, payment.refId, payment.amountFen, payment.channel, prepayId, payment.subject ?? '', payment.paidAt - 60, payment.paidAt).lastInsertRowid,
+  )
+}
+
+/** Voids the pending provider payments of a purchase; a notification for one of them is then refused. */
+export function voidPendingPayments(ctx: SandboxContext, purpose: PaymentPurpose, refId: number): number {
+  return ctx.db.prepare("UPDATE pending_payments SET status = 'void' WHERE purpose = ? AND ref_id = ? AND status = 'pending'").run(purpose, refId).changes
+}
+
+/** A pending payment younger than this may still be paid in the provider's sheet. */
+export const PAYMENT_OPEN_SECONDS = 30 * 60
+
+/** Whether the customer has a provider payment that may still be paid (pending and recent). */
+export function hasOpenPayment(ctx: SandboxContext, userId: number): boolean {
+  const since = Math.floor(ctx.now() / 1000) - PAYMENT_OPEN_SECONDS
+  return !!ctx.db.prepare<[number, number], { one: number }>("SELECT 1 AS one FROM pending_payments WHERE user_id = ? AND status = 'pending' AND created_at > ? LIMIT 1").get(userId, since)
+}
+
+/** Voids every pending payment of a customer (a closed account takes no more money). */
+export function voidPaymentsOf(ctx: SandboxContext, userId: number): void {
+  ctx.db.prepare("UPDATE pending_payments SET status = 'void' WHERE user_id = ? AND status = 'pending'").run(userId)
+}
+
+/**
+ * A confirmed provider payment whose purchase can no longer take it (paid already, or its order ended):
+ * the amount goes to the customer's balance with a record naming the payment.
+ */
+export function returnPayment(ctx: SandboxContext, payment: PendingPayment, subTitle: string): void {
+  moveBalance(ctx, payment.userId, payment.amountFen, { type: BALANCE_TYPE.paymentReturned, title: '付款退回', subTitle, refId: payment.id })
 }
 
 /**

@@ -1,10 +1,13 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { ensureColumn, ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
-import { Raster, hexColor } from '../catalog/png.ts'
+import { textField } from '../textField.ts'
+import { claimUploads, ownUpload } from '../uploads.ts'
+import { promoBannerArt } from '../catalog/art.ts'
 import { fileLink } from '../catalog/records.ts'
 import type { ExistOrder, InviteReward, InviteRewardList, InviteRule, MyPage, ShareInfo } from '../../src/contract/profile.ts'
 import { DEMO_ACCOUNT } from './core.ts'
+import { hasOpenPayment, voidPaymentsOf } from './payments.ts'
 
 /**
  * The customer's own pages: the user center, profile editing, do-not-disturb, account closing and the
@@ -26,6 +29,13 @@ export const UNFINISHED_STATES = [1, 2, 4] as const
 
 export const OPEN_ORDER_MESSAGE = '您有未完成的订单，无法注销账号'
 export const BALANCE_LEFT_MESSAGE = '您的账户余额不为零，请先提现后再注销账号'
+export const WITHDRAWAL_PENDING_MESSAGE = '您有正在审核的提现申请，请审核完成后再注销账号'
+export const PAYMENT_PENDING_MESSAGE = '您有尚未完成的支付，请支付完成或30分钟后再注销账号'
+
+function hasPendingWithdrawal(ctx: SandboxContext, userId: number): boolean {
+  if (!tableExists(ctx.db, 'withdrawals')) return false
+  return !!ctx.db.prepare<[number], { one: number }>('SELECT 1 AS one FROM withdrawals WHERE user_id = ? AND status = 0 LIMIT 1').get(userId)
+}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 const nowSeconds = (ctx: SandboxContext) => Math.floor(ctx.now() / 1000)
@@ -70,12 +80,14 @@ export function closeAccount(ctx: SandboxContext, userId: number): void {
       userId,
     )
     if (tableExists(db, 'wechat_accounts')) db.prepare('UPDATE wechat_accounts SET user_id = NULL WHERE user_id = ?').run(userId)
+    // older payments left in a sheet can no longer be paid
+    if (tableExists(db, 'pending_payments')) voidPaymentsOf(ctx, userId)
   })()
 }
 
 /** Checks and turns the edited user record into the columns it may change; other fields are ignored. */
-function editedColumns(ctx: SandboxContext, params: Record<string, unknown>) {
-  const nickname = text(params.nickname).trim()
+function editedColumns(ctx: SandboxContext, userId: number, params: Record<string, unknown>) {
+  const nickname = textField(params.nickname, { label: '昵称' })
   if ([...nickname].length > NICKNAME_MAX) return refuse(`昵称不能超过${NICKNAME_MAX}个字符`)
 
   const sexText = text(params.sex).trim()
@@ -89,7 +101,7 @@ function editedColumns(ctx: SandboxContext, params: Record<string, unknown>) {
     age = Number(ageText)
   }
 
-  const address = text(params.address).trim()
+  const address = textField(params.address, { label: '所在区域' })
   if ([...address].length > ADDRESS_MAX) return refuse(`所在区域不能超过${ADDRESS_MAX}个字符`)
   const coordinate = (value: unknown, limit: number, message: string): number | null => {
     const t = text(value).trim()
@@ -100,29 +112,22 @@ function editedColumns(ctx: SandboxContext, params: Record<string, unknown>) {
   const longitude = coordinate(params.longitude, 180, '经度无效')
   const latitude = coordinate(params.latitude, 90, '纬度无效')
 
-  // The picture comes from an upload of this service; the address the app sends is only its copy.
+  // The picture comes from the customer's own upload; the address the app sends is only its copy. The record
+  // comes back whole on every save, so the avatar it already has is no new choice.
   const avatarText = text(params.avatarId ?? params.avatar_id).trim()
   let avatar: { id: number; name: string } | null = null
-  if (avatarText !== '') {
-    const id = Number(avatarText)
-    const file = Number.isSafeInteger(id) && id > 0 ? ctx.db.prepare<[number], { name: string }>('SELECT name FROM files WHERE id = ?').get(id) : undefined
-    if (!file) return refuse('头像图片不存在，请重新上传')
-    avatar = { id, name: file.name }
+  const current = ctx.db.prepare<[number], { avatar_id: number | null }>('SELECT avatar_id FROM users WHERE id = ?').get(userId)?.avatar_id
+  if (avatarText !== '' && Number(avatarText) !== current) {
+    const file = ownUpload(ctx, userId, Number(avatarText), 'picture', '头像图片不存在，请重新上传')
+    avatar = { id: file.id, name: file.name }
   }
   return { nickname, sex, age, address, longitude, latitude, avatar }
 }
 
 let bannerBytes: Buffer[] | null = null
-/** Two plain banners, drawn once per process. */
+/** Two promotion banners, drawn once per process. */
 function banners(): Buffer[] {
-  bannerBytes ??= [
-    ['#c2410c', '#fdba74'],
-    ['#0e7490', '#67e8f9'],
-  ].map(([a, b]) => {
-    const r = new Raster(750, 200).gradient(hexColor(a!), hexColor(b!), 0)
-    r.circle(640, 40, 120, [255, 255, 255], 0.2).roundRect(48, 60, 320, 40, 20, [255, 255, 255], 0.9).roundRect(48, 120, 200, 24, 12, [255, 255, 255], 0.6)
-    return r.png()
-  })
+  bannerBytes ??= [0, 1].map((i) => promoBannerArt(i).png())
   return bannerBytes
 }
 
@@ -307,7 +312,8 @@ export const profile: SandboxModule = {
 
     svc.post('/customer/user/edit', async (req) => {
       const user = ctx.requireUser(req)
-      const c = editedColumns(ctx, ctx.params(req))
+      const c = editedColumns(ctx, user.id, ctx.params(req))
+      if (c.avatar) claimUploads(ctx, [c.avatar.id], 'picture')
       db.prepare(
         `UPDATE users SET nickname = @nickname, sex = @sex, age = @age, address = @address, longitude = @longitude, latitude = @latitude,
            avatar = COALESCE(@avatarName, avatar), avatar_id = COALESCE(@avatarId, avatar_id) WHERE id = @id`,
@@ -329,6 +335,9 @@ export const profile: SandboxModule = {
       const user = ctx.requireUser(req)
       if (hasUnfinishedOrder(ctx, user.id)) return refuse(OPEN_ORDER_MESSAGE)
       if (balanceFen(ctx, user.id) !== 0) return refuse(BALANCE_LEFT_MESSAGE)
+      // money still on its way would land on an account nobody can log in to
+      if (hasPendingWithdrawal(ctx, user.id)) return refuse(WITHDRAWAL_PENDING_MESSAGE)
+      if (tableExists(db, 'pending_payments') && hasOpenPayment(ctx, user.id)) return refuse(PAYMENT_PENDING_MESSAGE)
       closeAccount(ctx, user.id)
       return ok(null, '注销成功')
     })

@@ -1,4 +1,6 @@
 import { ok, refuse, type SandboxContext, type SandboxModule } from '../context.ts'
+import { textField } from '../textField.ts'
+import { claimUploads, ownUpload } from '../uploads.ts'
 import type { AboutUs, Agreement, ApplyInfo, ApplyMember, ApplyStatus, ComplaintOption, ServiceTel } from '../../src/contract/profile.ts'
 import { consumeSmsCode } from './account.ts'
 import { requireSandboxWrite } from './payments.ts'
@@ -148,7 +150,7 @@ export const support: SandboxModule = {
       if (optionId === null || !db.prepare<[number], { id: number }>('SELECT id FROM complaint_options WHERE id = ?').get(optionId)) {
         return refuse('请选择投诉原因')
       }
-      const content = text(params.content).trim()
+      const content = textField(params.content, { label: '投诉内容', multiline: true })
       if (content === '') return refuse('请输入投诉内容')
       if ([...content].length > COMPLAINT_MAX) return refuse(`投诉内容不能超过${COMPLAINT_MAX}个字`)
       if (params.file_ids !== undefined && !Array.isArray(params.file_ids)) return refuse('参数错误：file_ids')
@@ -188,7 +190,7 @@ export const support: SandboxModule = {
       const type = text(params.type).trim()
       if (type !== '1' && type !== '2') return refuse('入驻类型无效')
       const kind = Number(type) as 1 | 2
-      const name = text(params.name).trim()
+      const name = textField(params.name, { label: '名字' })
       if (name === '') return refuse('请输入名字')
       if ([...name].length > APPLY_NAME_MAX) return refuse(`名字不能超过${APPLY_NAME_MAX}个字符`)
       const mobile = text(params.mobile).trim()
@@ -198,7 +200,7 @@ export const support: SandboxModule = {
       if (code === '') return refuse('请输入验证码')
       const imageId = idParam(params.image_ids, kind === 2 ? '请上传企业资质' : '请上传本人照片')
       if (imageId === null) return refuse(kind === 2 ? '请上传企业资质' : '请上传本人照片')
-      if (!db.prepare<[number], { id: number }>('SELECT id FROM files WHERE id = ?').get(imageId)) return refuse('图片不存在，请重新上传')
+      ownUpload(ctx, user.id, imageId, 'picture', '图片不存在，请重新上传')
       const latest = latestApplication(ctx, user.id, kind)
       if (latest?.status === 1) return refuse('您的申请正在审核中，请耐心等待')
       if (latest?.status === 2) return refuse('您的申请已通过，无需重复提交')
@@ -212,6 +214,7 @@ export const support: SandboxModule = {
         imageId,
         nowSeconds(ctx),
       )
+      claimUploads(ctx, [imageId], 'picture')
       return ok(null, '提交成功，等待审核')
     })
 

@@ -4,12 +4,14 @@ import { shanghaiTime } from '../catalog/params.ts'
 import { DEMO_ACCOUNT } from './core.ts'
 import { requireSandboxWrite } from './payments.ts'
 import { BALANCE_TYPE, moveBalance } from '../wallet/ledger.ts'
-import { migrateWallet } from '../wallet/schema.ts'
+import { migrateMealOrders, migrateWallet } from '../wallet/schema.ts'
 import { walletRoutes, WAY_NAME } from '../wallet/routes.ts'
-import { purchaseRoutes } from '../wallet/purchases.ts'
+import { purchaseRoutes, seedMealBought, seedMembership, seedRecharge } from '../wallet/purchases.ts'
 import { text } from '../wallet/params.ts'
+import { auditLedger } from '../wallet/audit.ts'
 
 export { balanceOf, BALANCE_TYPE, moveBalance, type BalanceMove } from '../wallet/ledger.ts'
+export { seedMealBought, seedMembership, seedRecharge } from '../wallet/purchases.ts'
 export { applyWithdraw, isCertified, walletRecord } from '../wallet/routes.ts'
 
 /** Recharge options; the coupon is one of ordering's coupon kinds, named by its title. */
@@ -26,11 +28,14 @@ export const MEMBER_CARDS = [
   { title: '年卡', price_fen: 58800, days: 365 },
 ] as const
 
-/** The demo account's balance history: 500 in, an order of 168 paid, 25 of it refunded (357 left). */
+/**
+ * The demo account's balance history, oldest first, each a real purchase with its record: 1000 recharged
+ * by WeChat Pay, a package of 499 and a quarterly card of 168 bought from the balance (333 left).
+ */
 export const DEMO_MOVES = [
-  { delta: 50000, type: BALANCE_TYPE.recharge, title: '充值', subTitle: '支付宝充值' },
-  { delta: -16800, type: BALANCE_TYPE.orderPayment, title: '订单支付', subTitle: '肩颈舒缓推拿 × 1' },
-  { delta: 2500, type: BALANCE_TYPE.refund, title: '订单退款', subTitle: '差价退回' },
+  { delta: 100000, kind: 'recharge', title: '充值', subTitle: '微信充值', daysAgo: 12 },
+  { delta: -49900, kind: 'package', title: '套餐购买', subTitle: '舒缓体验套餐', daysAgo: 12 },
+  { delta: -16800, kind: 'membership', title: '开通会员', subTitle: '季卡', daysAgo: 5 },
 ] as const
 
 function seedWallet(ctx: SandboxContext): void {
@@ -41,7 +46,13 @@ function seedWallet(ctx: SandboxContext): void {
   MEMBER_CARDS.forEach((c, i) => card.run(c.title, c.price_fen, c.days, i))
   const demo = ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile)
   if (!demo) throw new Error('the demo account is missing')
-  for (const m of DEMO_MOVES) moveBalance(ctx, demo.id, m.delta, { type: m.type, title: m.title, subTitle: m.subTitle })
+  const now = Math.floor(ctx.now() / 1000)
+  for (const m of DEMO_MOVES) {
+    const at = now - m.daysAgo * 86400 + (m.kind === 'recharge' ? 0 : 600)
+    if (m.kind === 'recharge') seedRecharge(ctx, demo.id, m.delta, 'wechat', at)
+    else if (m.kind === 'package') seedMealBought(ctx, demo.id, m.subTitle, at)
+    else seedMembership(ctx, demo.id, m.subTitle, at)
+  }
 }
 
 interface WithdrawalRow {
@@ -60,7 +71,10 @@ interface WithdrawalRow {
  */
 export const wallet: SandboxModule = {
   name: 'wallet',
-  migrations: [{ id: 1, up: migrateWallet }],
+  migrations: [
+    { id: 1, up: migrateWallet },
+    { id: 2, up: migrateMealOrders },
+  ],
   seed: seedWallet,
   routes(svc, ctx) {
     walletRoutes(svc, ctx)
@@ -81,6 +95,12 @@ export const wallet: SandboxModule = {
     })
 
     sb.get('/withdrawals', async () => ok(list.all().map(view)))
+
+    // The ledger audit, for anyone trying the sandbox by hand: `problems` lists what does not add up.
+    sb.get('/audit', async () => {
+      const problems = auditLedger(ctx)
+      return ok({ ok: problems.length === 0, problems })
+    })
 
     // The back office's decision on a withdrawal: approve pays it out, refuse gives the amount back.
     sb.post<{ Params: { id: string } }>('/withdrawals/:id', async (req) => {

@@ -20,6 +20,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, type SandboxContext } from '../context.ts'
+import { textField } from '../textField.ts'
 import { haversineKm } from '../catalog/geo.ts'
 import { idParam, intParam } from '../catalog/params.ts'
 import { isMainlandMobile } from '../../src/domain/account.ts'
@@ -95,7 +96,7 @@ interface AddressFields {
 
 /** The seven fields of an address save, checked in the form's order, then the rest. */
 function addressFields(params: Record<string, unknown>): AddressFields {
-  const consignee = text(params.consignee).trim()
+  const consignee = textField(params.consignee, { label: '联系人' })
   if (!consignee) return refuse('请输入联系人')
   if ([...consignee].length > 20) return refuse('联系人不能超过20个字')
   const longitude = coordinate(params.longitude, 180)
@@ -104,10 +105,10 @@ function addressFields(params: Record<string, unknown>): AddressFields {
   const mobile = text(params.mobile).trim()
   if (!mobile) return refuse('请输入手机号')
   if (!isMainlandMobile(mobile)) return refuse('请输入正确的手机号')
-  const address = text(params.address).trim()
+  const address = textField(params.address, { label: '地址' })
   if (!address) return refuse('请选择详细地址')
   if ([...address].length > 100) return refuse('地址不能超过100个字')
-  const detail = text(params.address_detail).trim()
+  const detail = textField(params.address_detail, { label: '门牌号' })
   if ([...detail].length > 20) return refuse('门牌号不能超过20个字')
   const mark = text(params.is_default).trim()
   if (mark !== '' && mark !== '0' && mark !== '1') return refuse('默认地址标记无效')
@@ -294,7 +295,7 @@ export function orderingRoutes(svc: FastifyInstance, ctx: SandboxContext): void 
     if (!goods) return refuse(q.goodsExists.get(goodsId) ? '该技师不提供此服务项目' : '服务项目不存在')
     const address = requireAddress(userId, params.addressId)
     const quantity = intParam(params.goodsNum, { min: 1, max: 10, fallback: 1, message: '数量无效' })
-    const note = text(params.userNote).trim()
+    const note = textField(params.userNote, { label: '备注', multiline: true })
     if ([...note].length > NOTE_MAX) refuse(`备注不能超过${NOTE_MAX}个字`)
 
     const serveText = text(params.serveAt).trim()

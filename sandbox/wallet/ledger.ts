@@ -15,6 +15,11 @@ export const BALANCE_TYPE = {
   withdrawalReturned: 5,
   membership: 6,
   addedService: 7,
+  /** A provider payment that arrived for a purchase that could no longer take it; `refId` is the payment. */
+  paymentReturned: 8,
+  /** A correction by hand (the back office, a test's fixture); the only kind without a movement to name. */
+  adjustment: 9,
+  package: 10,
 } as const
 
 export interface BalanceMove {

@@ -1,14 +1,18 @@
 /**
  * What customers buy with money of their own: recharges (Alipay or WeChat Pay; the balance grows and the
- * option's coupon is given once the provider's notification arrives) and membership cards (balance at
- * once, or through a pending payment).
+ * option's coupon is given once the provider's notification arrives), membership cards and packages
+ * (balance at once after the payment password check, or through a pending payment).
+ *
+ * A balance payment voids the purchase's pending provider payments; a provider's confirmation for a
+ * purchase that was paid meanwhile puts the amount back on the balance with a record.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, type SandboxContext } from '../context.ts'
 import { names } from '../catalog/media.ts'
 import { grantCoupon } from '../modules/ordering.ts'
-import { createPendingPayment, onPaymentConfirmed, payByBalance, type PaymentChannel, type PendingPayment } from '../modules/payments.ts'
+import { createPendingPayment, onPaymentConfirmed, payByBalance, recordProviderPayment, returnPayment, type PaymentChannel, type PendingPayment } from '../modules/payments.ts'
 import type { ChargeOption, MemberCard, MemberList } from '../../src/contract/wallet.ts'
+import type { PayAnswer } from '../../src/contract/payment.ts'
 import { BALANCE_TYPE, moveBalance } from './ledger.ts'
 import { text } from './params.ts'
 
@@ -71,6 +75,14 @@ function queries(ctx: SandboxContext) {
     memberOrderOf: ctx.db.prepare<[number], { user_id: number; card_id: number }>('SELECT user_id, card_id FROM member_orders WHERE id = ?'),
     memberOrderPaid: ctx.db.prepare<[number, number]>('UPDATE member_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0'),
     membership: ctx.db.prepare<[number], { expire_at: number }>('SELECT expire_at FROM memberships WHERE user_id = ?'),
+    meal: ctx.db.prepare<[number], { id: number; title: string; price: number }>('SELECT id, title, price FROM meals WHERE id = ?'),
+    unpaidMealOrder: ctx.db.prepare<[number, number], { id: number }>('SELECT id FROM meal_orders WHERE user_id = ? AND meal_id = ? AND status = 0 ORDER BY id DESC LIMIT 1'),
+    mealOrder: ctx.db.prepare(
+      `INSERT INTO meal_orders (user_id, meal_id, title, amount_fen, pay_type, status, created_at)
+       VALUES (@user, @meal, @title, @amount, @payType, 0, @now)`,
+    ),
+    retryMealOrder: ctx.db.prepare<[number, number, number, number]>('UPDATE meal_orders SET pay_type = ?, amount_fen = ?, created_at = ? WHERE id = ? AND status = 0'),
+    mealOrderPaid: ctx.db.prepare<[number, number]>('UPDATE meal_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0'),
     setMembership: ctx.db.prepare<[number, number, number]>(
       `INSERT INTO memberships (user_id, card_id, expire_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET card_id = excluded.card_id, expire_at = excluded.expire_at`,
@@ -105,15 +117,47 @@ function rechargePaid(ctx: SandboxContext, payment: PendingPayment): void {
   if (recharge.coupon_id !== null) grantCoupon(ctx, recharge.user_id, recharge.coupon_id)
 }
 
-/** Starts or lengthens the customer's membership by the card's days. */
-function activate(ctx: SandboxContext, memberOrderId: number): void {
+/** Starts or lengthens the customer's membership by the card's days; false when the purchase was paid already. */
+function activate(ctx: SandboxContext, memberOrderId: number): boolean {
   const q = queries(ctx)
   const order = q.memberOrderOf.get(memberOrderId)
-  if (!order || q.memberOrderPaid.run(nowSeconds(ctx), memberOrderId).changes !== 1) return
+  if (!order || q.memberOrderPaid.run(nowSeconds(ctx), memberOrderId).changes !== 1) return false
   const card = q.card.get(order.card_id)
-  if (!card) return
+  if (!card) return true
   const from = Math.max(nowSeconds(ctx), q.membership.get(order.user_id)?.expire_at ?? 0)
   q.setMembership.run(order.user_id, card.id, from + card.days * DAY_SECONDS)
+  return true
+}
+
+const mealPaid = (ctx: SandboxContext, mealOrderId: number): boolean => queries(ctx).mealOrderPaid.run(nowSeconds(ctx), mealOrderId).changes === 1
+
+/** Buys a package for a customer: balance (after the payment password check) or a pending provider payment. */
+export function buyMeal(ctx: SandboxContext, req: FastifyRequest, userId: number, params: Record<string, unknown>): { data: PayAnswer; message: string } {
+  const q = queries(ctx)
+  const meal = q.meal.get(idParam(params.mealId, '请选择套餐')) ?? refuse('套餐不存在')
+  const payType = payTypeParam(params.payType, [1, 2, 3])
+  const amountFen = Math.round(meal.price * 100)
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) return refuse('套餐价格有误')
+  return ctx.db.transaction(() => {
+    const now = nowSeconds(ctx)
+    // a second try for the same package pays the same purchase: its earlier sheet is voided below
+    const unpaid = q.unpaidMealOrder.get(userId, meal.id)
+    let id: number
+    if (unpaid) {
+      q.retryMealOrder.run(payType, amountFen, now, unpaid.id)
+      id = unpaid.id
+    } else {
+      id = Number(q.mealOrder.run({ user: userId, meal: meal.id, title: meal.title, amount: amountFen, payType, now }).lastInsertRowid)
+    }
+    if (payType === 1) {
+      payByBalance(ctx, req, userId, amountFen, { type: BALANCE_TYPE.package, title: '套餐购买', subTitle: meal.title, refId: id }, { purpose: 'meal', refId: id })
+      if (!mealPaid(ctx, id)) return refuse('套餐已支付')
+      return { data: null, message: '购买成功' }
+    }
+    const channel = CHANNEL[payType as 2 | 3]
+    const { answer } = createPendingPayment(ctx, { userId, purpose: 'meal', refId: id, amountFen, channel, subject: meal.title })
+    return { data: answer, message: '请完成支付' }
+  })()
 }
 
 function payTypeParam(value: unknown, allowed: readonly number[]): number {
@@ -129,7 +173,18 @@ function idParam(value: unknown, missing: string): number {
 export function purchaseRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
   const q = queries(ctx)
   onPaymentConfirmed('recharge', rechargePaid)
-  onPaymentConfirmed('vip', (c, payment) => activate(c, payment.refId))
+  onPaymentConfirmed('vip', (c, payment) => {
+    if (!activate(c, payment.refId)) returnPayment(c, payment, '会员已开通，付款退回余额')
+  })
+  onPaymentConfirmed('meal', (c, payment) => {
+    if (!mealPaid(c, payment.refId)) returnPayment(c, payment, '套餐已支付，付款退回余额')
+  })
+
+  svc.post('/customer/meal/buy', async (req) => {
+    const user = ctx.requireUser(req)
+    const { data, message } = buyMeal(ctx, req, user.id, ctx.params(req))
+    return ok(data, message)
+  })
 
   svc.get('/customer/charge/list', async (req) => {
     ctx.requireUser(req)
@@ -167,7 +222,7 @@ export function purchaseRoutes(svc: FastifyInstance, ctx: SandboxContext): void 
     return ctx.db.transaction(() => {
       const id = Number(q.memberOrder.run({ user: user.id, card: card.id, amount: card.price_fen, payType, now: nowSeconds(ctx) }).lastInsertRowid)
       if (payType === 1) {
-        payByBalance(ctx, req, user.id, card.price_fen, { type: BALANCE_TYPE.membership, title: '开通会员', subTitle: card.title, refId: id })
+        payByBalance(ctx, req, user.id, card.price_fen, { type: BALANCE_TYPE.membership, title: '开通会员', subTitle: card.title, refId: id }, { purpose: 'vip', refId: id })
         activate(ctx, id)
         return ok(null, '开通成功')
       }
@@ -175,4 +230,51 @@ export function purchaseRoutes(svc: FastifyInstance, ctx: SandboxContext): void 
       return ok(createPendingPayment(ctx, { userId: user.id, purpose: 'vip', refId: id, amountFen: card.price_fen, channel, subject: card.title }).answer)
     })()
   })
+}
+
+/**
+ * Seeds and scenarios: money the customer brought in through a recharge paid by a provider, with the
+ * recharge, its confirmed payment and its balance record, as the service would have left them (the
+ * option's coupon is not given: seeds give their coupons themselves).
+ */
+export function seedRecharge(ctx: SandboxContext, userId: number, amountFen: number, channel: PaymentChannel, at = nowSeconds(ctx)): number {
+  const option = ctx.db.prepare<[number], { id: number }>('SELECT id FROM charge_options ORDER BY pay_amount_fen = ? DESC, sort, id LIMIT 1').get(amountFen)
+  if (!option) throw new Error('a recharge needs the charge options')
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO recharges (user_id, charge_id, amount_fen, coupon_id, pay_type, status, created_at, paid_at) VALUES (?, ?, ?, NULL, ?, 1, ?, ?)')
+      .run(userId, option.id, amountFen, channel === 'alipay' ? 2 : 3, at - 60, at).lastInsertRowid,
+  )
+  recordProviderPayment(ctx, { userId, purpose: 'recharge', refId: id, amountFen, channel, subject: '余额充值', paidAt: at })
+  moveBalance(ctx, userId, amountFen, { type: BALANCE_TYPE.recharge, title: '充值', subTitle: `${CHANNEL_NAME[channel]}充值`, refId: id })
+  return id
+}
+
+/** Seeds and scenarios: a package the customer bought from the balance. */
+export function seedMealBought(ctx: SandboxContext, userId: number, title: string, at = nowSeconds(ctx)): number {
+  const meal = ctx.db.prepare<[string], { id: number; title: string; price: number }>('SELECT id, title, price FROM meals WHERE title = ?').get(title)
+  if (!meal) throw new Error(`no package ${title}`)
+  const amountFen = Math.round(meal.price * 100)
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO meal_orders (user_id, meal_id, title, amount_fen, pay_type, status, created_at, paid_at) VALUES (?, ?, ?, ?, 1, 1, ?, ?)')
+      .run(userId, meal.id, meal.title, amountFen, at, at).lastInsertRowid,
+  )
+  moveBalance(ctx, userId, -amountFen, { type: BALANCE_TYPE.package, title: '套餐购买', subTitle: meal.title, refId: id })
+  return id
+}
+
+/** Seeds and scenarios: a membership card the customer opened from the balance. */
+export function seedMembership(ctx: SandboxContext, userId: number, title: string, at = nowSeconds(ctx)): number {
+  const q = queries(ctx)
+  const card = q.cards.all().find((c) => c.title === title)
+  if (!card) throw new Error(`no membership card ${title}`)
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO member_orders (user_id, card_id, amount_fen, pay_type, status, created_at, paid_at) VALUES (?, ?, ?, 1, 1, ?, ?)')
+      .run(userId, card.id, card.price_fen, at, at).lastInsertRowid,
+  )
+  moveBalance(ctx, userId, -card.price_fen, { type: BALANCE_TYPE.membership, title: '开通会员', subTitle: card.title, refId: id })
+  q.setMembership.run(userId, card.id, at + card.days * DAY_SECONDS)
+  return id
 }

@@ -1,6 +1,8 @@
 /** Service routes of the wallet: balance and records, withdrawals and their accounts, certification, coupons. */
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, type SandboxContext } from '../context.ts'
+import { textField } from '../textField.ts'
+import { claimUploads, ownUpload } from '../uploads.ts'
 import { intParam, shanghaiTime } from '../catalog/params.ts'
 import { listUserCoupons } from '../modules/ordering.ts'
 import { isMainlandMobile } from '../../src/domain/account.ts'
@@ -48,7 +50,6 @@ function walletQueries(ctx: SandboxContext) {
     imageTaken: ctx.db.prepare<{ a: number; b: number; user: number }, { user_id: number }>(
       'SELECT user_id FROM real_names WHERE user_id != @user AND (front_image_id IN (@a, @b) OR back_image_id IN (@a, @b))',
     ),
-    file: ctx.db.prepare<[number], { name: string; ext: string }>('SELECT name, ext FROM files WHERE id = ?'),
     certify: ctx.db.prepare(
       `INSERT INTO real_names (user_id, name, number, front_image_id, back_image_id, created_at)
        VALUES (@user, @name, @number, @front, @back, @now)
@@ -91,15 +92,15 @@ function wayParam(value: unknown): WithdrawWay {
   return way === 2 || way === 3 ? way : refuse('请选择提现方式')
 }
 
-/** The id of an upload that the request names together with its own address; refuses anything else. */
-function uploadParam(ctx: SandboxContext, id: unknown, url: unknown, missing: string): number {
+/** The id of the customer's own upload that the request names together with its own address; refuses anything else. */
+function uploadParam(ctx: SandboxContext, userId: number, id: unknown, url: unknown, missing: string): number {
   const imageId = Number(text(id))
   const address = text(url)
   if (!Number.isSafeInteger(imageId) || imageId < 1 || address === '') return refuse(missing)
-  const file = walletQueries(ctx).file.get(imageId)
+  const file = ownUpload(ctx, userId, imageId, 'identity', '身份证照片无效，请重新上传')
   // the address must be the one this upload was given; the app may have put "http://" in front
   const bare = (address: string) => address.replace(/^https?:\/\//i, '')
-  if (!file || !['png', 'jpg', 'gif', 'webp'].includes(file.ext) || bare(address) !== bare(ctx.fileUrl(file.name))) {
+  if (!['png', 'jpg', 'gif', 'webp'].includes(file.ext) || bare(address) !== bare(ctx.fileUrl(file.name))) {
     return refuse('身份证照片无效，请重新上传')
   }
   return imageId
@@ -161,8 +162,8 @@ export function walletRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
   svc.post('/customer/balance/bindAlipay', async (req) => {
     const user = ctx.requireUser(req)
     const params = ctx.params(req)
-    const account = text(params.alipayAccount).trim()
-    const name = text(params.alipayName).trim()
+    const account = textField(params.alipayAccount, { label: '支付宝账号' })
+    const name = textField(params.alipayName, { label: '姓名' })
     const mobile = text(params.mobile).trim()
     if (account === '') return refuse('支付宝账号不可为空')
     if (account.length > 64) return refuse('支付宝账号不能超过64个字符')
@@ -178,14 +179,14 @@ export function walletRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
   svc.post('/customer/user/realNameAuth', async (req) => {
     const user = ctx.requireUser(req)
     const params = ctx.params(req)
-    const name = text(params.name).trim()
+    const name = textField(params.name, { label: '姓名' })
     const number = text(params.number).trim().toUpperCase()
     if (name === '') return refuse('请输入姓名')
     if (name.length > 20) return refuse('姓名不能超过20个字符')
     if (number === '') return refuse('请输入身份证号')
     if (!isIdentityNumber(number)) return refuse('身份证号格式不正确')
-    const front = uploadParam(ctx, params.frontImageId, params.frontImageUrl, '请上传身份证人像面')
-    const back = uploadParam(ctx, params.backImageId, params.backImageUrl, '请上传身份证国徽面')
+    const front = uploadParam(ctx, user.id, params.frontImageId, params.frontImageUrl, '请上传身份证人像面')
+    const back = uploadParam(ctx, user.id, params.backImageId, params.backImageUrl, '请上传身份证国徽面')
     if (front === back) return refuse('人像面和国徽面不能是同一张照片')
     if (q.certified.get(user.id)) return refuse('您已完成实名认证')
     if (q.numberTaken.get(number, user.id)) return refuse('该身份证号已被其他账号认证')
@@ -193,6 +194,7 @@ export function walletRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     ctx.db.transaction(() => {
       q.certify.run({ user: user.id, name, number, front, back, now: nowSeconds(ctx) })
       q.markCertified.run(user.id)
+      claimUploads(ctx, [front, back], 'identity')
     })()
     return ok(null, '认证成功')
   })

@@ -13,6 +13,7 @@
  * - `real_names`: the card-holder certification of a customer.
  * - `member_cards`, `member_orders`, `memberships`: the membership cards, their purchases and the
  *   customer's membership up to `expire_at`.
+ * - `meal_orders`: a package bought (the catalog's `meals`); `status` 0 awaiting payment, 1 paid.
  */
 import type Database from 'better-sqlite3'
 
@@ -108,5 +109,23 @@ export function migrateWallet(db: Database.Database): void {
       card_id INTEGER NOT NULL REFERENCES member_cards(id),
       expire_at INTEGER NOT NULL
     );
+  `)
+}
+
+/** Package purchases, added after the first wallet schema. */
+export function migrateMealOrders(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS meal_orders (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      meal_id INTEGER NOT NULL,
+      title TEXT NOT NULL,
+      amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+      pay_type INTEGER NOT NULL CHECK (pay_type IN (1, 2, 3)),
+      status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+      created_at INTEGER NOT NULL,
+      paid_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS meal_orders_user ON meal_orders (user_id, meal_id, status);
   `)
 }

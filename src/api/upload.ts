@@ -1,4 +1,5 @@
 import { config } from '../config'
+import { readText } from '../store/storage'
 import { parseEnvelope } from './envelope'
 import { debugLog } from './log'
 import type { UploadedImage } from './records'
@@ -18,9 +19,15 @@ export function withHttp(address: string): string {
   return address.includes('http') ? address : `http://${address}`
 }
 
+/** The session alone: an upload belongs to the customer who sent it, and the position plays no part. */
+function uploadHeaders(): Record<string, string> {
+  const token = readText('token')
+  return token ? { Authorization: token } : {}
+}
+
 /**
- * Uploads one picture as the multipart field "image", with no headers of the session. Resolves with the
- * record on code 0; on anything else it never settles and shows nothing.
+ * Uploads one picture as the multipart field "image", with the session's token. Resolves with the record on
+ * code 0; on anything else (a lost session included) it never settles and shows nothing.
  */
 export async function uploadImage(file: Blob, options: UploadOptions = {}): Promise<UploadedImage> {
   const base = options.base === 'apiUrl' ? config.apiUrl : config.siteroot
@@ -31,7 +38,7 @@ export async function uploadImage(file: Blob, options: UploadOptions = {}): Prom
     const response = await transport.send({
       method: 'POST',
       url: `${base}/common/uploadSingleImage`,
-      headers: {},
+      headers: uploadHeaders(),
       body: form,
       timeoutMs: UPLOAD_TIME_LIMIT_MS,
     })

@@ -258,14 +258,16 @@ describe('fault injection', () => {
 
 describe('image upload', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-  const upload = async (base: string, field: string, bytes: Buffer, filename = 'photo.png') => {
+  const upload = async (base: string, field: string, bytes: Buffer, filename = 'photo.png', token: string | null = demoToken()) => {
     const form = new FormData()
     form.append(field, new Blob([new Uint8Array(bytes)]), filename)
-    const res = await fetch(`${sb.url}${base}/common/uploadSingleImage`, { method: 'POST', body: form })
+    const headers: Record<string, string> = token === null ? {} : { Authorization: token }
+    const res = await fetch(`${sb.url}${base}/common/uploadSingleImage`, { method: 'POST', headers, body: form })
     return (await res.json()) as { code: number; message: string; data: { imageId: number; imageUrl: string } }
   }
+  const fileRow = (id: number) => sb.ctx.db.prepare('SELECT owner_id, purpose FROM files WHERE id = ?').get(id)
 
-  it.each(['/svc', '/office'])('stores a picture under a generated name on %s, without a session', async (base) => {
+  it.each(['/svc', '/office'])('stores a picture under a generated name on %s, owned by the session\'s customer', async (base) => {
     const res = await upload(base, 'image', PNG, '../../evil name.png')
     expect(res.code).toBe(0)
     const { imageId, imageUrl } = res.data
@@ -273,6 +275,17 @@ describe('image upload', () => {
     expect(imageUrl).toMatch(new RegExp(`^${sb.url}/files/[0-9a-f]{32}\\.png$`))
     const file = await fetch(imageUrl)
     expect(Buffer.from(await file.arrayBuffer())).toEqual(PNG)
+    const demo = sb.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { id: number }
+    expect(fileRow(imageId)).toEqual({ owner_id: demo.id, purpose: null })
+  })
+
+  it.each([
+    ['no session', null],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('keeps nothing from an upload with %s', async (_name, token) => {
+    const before = sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()
+    expect(await upload('/svc', 'image', PNG, 'photo.png', token)).toMatchObject({ code: 403 })
+    expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(before)
   })
 
   it.each([
@@ -299,7 +312,7 @@ describe('image upload', () => {
   })
 
   it('refuses a request that is not multipart', async () => {
-    expect((await call('POST', '/svc/common/uploadSingleImage', { image: 'x' })).json).toMatchObject({ code: 400, message: '请上传图片' })
+    expect((await call('POST', '/svc/common/uploadSingleImage', { image: 'x' }, { Authorization: demoToken() })).json).toMatchObject({ code: 400, message: '请上传图片' })
   })
 })
 

@@ -4,6 +4,7 @@ import WebSocket from 'ws'
 import { catalog } from '../../sandbox/modules/catalog.ts'
 import { core, DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { messaging } from '../../sandbox/modules/messaging.ts'
+import { IM_FRAME_BURST, IM_RATE_ERROR, IM_SEND_BURST, IM_SEND_PER_SECOND } from '../../sandbox/im.ts'
 import type { Sandbox } from '../../sandbox/server.ts'
 import type { ImConversation, ImGroup, ImMessageRecord } from '../../src/contract/message.ts'
 import { resetSandbox, useSandbox } from './helpers.ts'
@@ -70,7 +71,14 @@ async function client(userId: number) {
     while (received.length < n) await new Promise<void>((resolve) => waiters.push(resolve))
     return received[n - 1] as unknown as ImMessageRecord[]
   }
-  return { imId, call, batch, received }
+  /** Sends any frame with the next id and answers the frame that names it. */
+  const raw = (frame: Frame) => {
+    const id = next++
+    const answer = new Promise<Frame>((resolve) => answers.set(id, resolve))
+    socket.send(JSON.stringify({ ...frame, id }))
+    return answer
+  }
+  return { imId, call, batch, received, raw }
 }
 
 const conversations = (c: Awaited<ReturnType<typeof client>>) =>
@@ -214,8 +222,9 @@ describe('messages the app sends', () => {
     expect((await conversations(b))[0]).toMatchObject({ unreadCount: 1, userProfile: { userID: a.imId, nick: '客户0011' } })
   })
 
-  it('stores pictures and voice as uploads and places as given', async () => {
-    const a = await client(newCustomer('13900000013'))
+  it('stores pictures and voice as uploads of the sender and places as given', async () => {
+    const sender = newCustomer('13900000013')
+    const a = await client(sender)
     const send = (type: string, payload: Frame) =>
       a.call<{ message: ImMessageRecord }>('sendMessage', { to: 'massager_1', conversationType: 'C2C', type, payload }).then((d) => d.message)
     const image = await send('TIMImageElem', { file: { name: 'p.jpg', type: 'image/png', data: PNG.toString('base64') } })
@@ -228,6 +237,10 @@ describe('messages the app sends', () => {
     expect(place.payload).toEqual({ description: '江南大道588号', longitude: 120.2, latitude: 30.2 })
     const held = await get<{ messageList: ImMessageRecord[] }>(`/_sandbox/im/messages?userId=massager_1&conversationID=C2C${a.imId}`)
     expect(held.messageList.map((m) => m.type)).toEqual(['TIMImageElem', 'TIMSoundElem', 'TIMLocationElem'])
+    // a chat picture is shown to the other party at once, so it can never become an identity-card side
+    const voiceUrl = (voice.payload as { remoteAudioUrl: string }).remoteAudioUrl
+    const files = sb.ctx.db.prepare('SELECT owner_id, purpose FROM files WHERE name IN (?, ?)').all(url.split('/').pop(), voiceUrl.split('/').pop())
+    expect(files).toEqual([{ owner_id: sender, purpose: 'picture' }, { owner_id: sender, purpose: 'picture' }])
   })
 
   it.each([
@@ -258,5 +271,85 @@ describe('messages the app sends', () => {
     const answer = new Promise<Frame>((resolve) => socket.once('message', (raw) => resolve(JSON.parse(raw.toString()) as Frame)))
     socket.send(JSON.stringify({ type: 'call', id: 1, op: 'getConversationList' }))
     expect(await answer).toEqual({ type: 'call', id: 1, ok: false, error: 'not logged in' })
+  })
+})
+
+describe('limits of a socket', () => {
+  const kept = (owner: string, conversationID: string) =>
+    get<{ messageList: ImMessageRecord[] }>(`/_sandbox/im/messages?userId=${owner}&conversationID=${conversationID}`).then((d) => d.messageList)
+
+  it.each([
+    ['a 7 MB text', 'x'.repeat(7 * 1024 * 1024), '消息不能超过5000字'],
+    ['a direction override', '明天见\u202e', '消息包含无法保存的字符'],
+    ['NUL', '你\u0000好', '消息包含无法保存的字符'],
+    ['an empty text', ' ', '请输入内容'],
+  ])('the older send frame refuses %s as sendMessage does, and neither mailbox keeps it', async (_name, text, error) => {
+    const a = await client(newCustomer('13900000021'))
+    const b = await client(newCustomer('13900000022'))
+    expect(await a.raw({ type: 'send', to: b.imId, text })).toMatchObject({ type: 'send', ok: false, error })
+    expect(await kept(b.imId, `C2C${a.imId}`)).toEqual([])
+    expect(await kept(a.imId, `C2C${b.imId}`)).toEqual([])
+    expect(b.received).toEqual([])
+  })
+
+  it('the older send frame keeps a good text in both mailboxes and delivers it, emoji and line breaks included', async () => {
+    const a = await client(newCustomer('13900000023'))
+    const b = await client(newCustomer('13900000024'))
+    const answer = await a.raw({ type: 'send', to: b.imId, text: '您好😀\n明天见' })
+    expect(answer).toMatchObject({ type: 'send', ok: true, message: { from: a.imId, to: b.imId, payload: { text: '您好😀\n明天见' } } })
+    expect((await b.batch())[0]).toMatchObject({ conversationID: `C2C${a.imId}`, payload: { text: '您好😀\n明天见' } })
+    expect((await kept(a.imId, `C2C${b.imId}`)).length).toBe(1)
+  })
+
+  describe('with the clock held still', () => {
+    let realNow: () => number
+    let now = 0
+    beforeEach(() => {
+      realNow = sb.ctx.now
+      now = realNow()
+      sb.ctx.now = () => now
+    })
+    afterEach(() => {
+      sb.ctx.now = realNow
+    })
+
+    it('sends a burst of messages, then so many a second, and keeps none of the rest', async () => {
+      const a = await client(newCustomer('13900000025'))
+      const b = await client(newCustomer('13900000026'))
+      const send = (n: number) =>
+        Promise.all(Array.from({ length: n }, (_, i) => a.raw({ type: 'call', op: 'sendMessage', args: { to: b.imId, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: `第${i}条` } } })))
+      const first = await send(60)
+      expect(first.filter((f) => f.ok === true).length).toBe(IM_SEND_BURST)
+      expect(first.slice(IM_SEND_BURST).every((f) => f.ok === false && f.error === IM_RATE_ERROR)).toBe(true)
+      // the older frame draws on the same allowance
+      expect(await a.raw({ type: 'send', to: b.imId, text: '再来一条' })).toMatchObject({ ok: false, error: IM_RATE_ERROR })
+
+      now += 1000
+      const later = await send(IM_SEND_PER_SECOND + 5)
+      expect(later.filter((f) => f.ok === true).length).toBe(IM_SEND_PER_SECOND)
+      expect((await kept(b.imId, `C2C${a.imId}`)).length).toBe(IM_SEND_BURST + IM_SEND_PER_SECOND)
+      expect((await conversations(b))[0]?.unreadCount).toBe(IM_SEND_BURST + IM_SEND_PER_SECOND)
+    })
+
+    it('answers a flood of 7,000 frames past its burst with a refusal, stores nothing of it, and the service stays quick', async () => {
+      const a = await client(newCustomer('13900000027'))
+      const b = await client(newCustomer('13900000028'))
+      const flood = Array.from({ length: 7000 }, (_, i) =>
+        a.raw(i % 2 ? { type: 'call', op: 'getConversationList' } : { type: 'call', op: 'sendMessage', args: { to: b.imId, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '刷屏' } } }),
+      )
+      const started = performance.now()
+      const health = await fetch(`${sb.url}/_sandbox/health`)
+      const healthMs = performance.now() - started
+      expect(health.status).toBe(200)
+      const answers = await Promise.all(flood)
+      // the login frame took one of the burst; of the frames let through every second one was a list
+      const through = IM_FRAME_BURST - 1
+      expect(answers.filter((f) => f.ok === true).length).toBe(Math.floor(through / 2) + IM_SEND_BURST)
+      expect(answers.slice(through).every((f) => f.ok === false && f.error === IM_RATE_ERROR)).toBe(true)
+      expect((await kept(b.imId, `C2C${a.imId}`)).length).toBe(IM_SEND_BURST)
+      expect(healthMs).toBeLessThan(150)
+      // the limit is the socket's: another socket of the same customer is not held back
+      expect((await b.call<{ conversationList: unknown[] }>('getConversationList')).conversationList.length).toBe(1)
+    })
   })
 })

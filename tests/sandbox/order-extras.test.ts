@@ -10,6 +10,7 @@ import type { Sandbox } from '../../sandbox/server.ts'
 import type { CommonList, ItemProvider, ProviderItems, ProviderPageOf, RecommendedProvider } from '../../src/contract/orderExtras.ts'
 import type { WechatAnswer } from '../../src/contract/payment.ts'
 import { type Answer, jsonCalls, resetSandbox, sessionOf, userIdOf, useSandbox } from './helpers.ts'
+import { auditAfterEach } from './ledgerAudit.ts'
 
 let sb: Sandbox
 const HERE = { longitude: String(DEFAULT_POSITION.longitude), latitude: String(DEFAULT_POSITION.latitude) }
@@ -19,11 +20,11 @@ const calls = jsonCalls(() => sb)
 const get = <T = unknown>(path: string, params: Record<string, string | number> = {}, headers: Record<string, string> = HERE) => calls.get<T>(`/svc${path}`, params, headers)
 const post = calls.post
 
-/** Uploads a tiny JPEG as the app does: multipart field "image", no session headers. */
-async function upload(): Promise<number> {
+/** Uploads a tiny JPEG as the app does: multipart field "image", the session alone (the demo's by default). */
+async function upload(token = demo): Promise<number> {
   const form = new FormData()
   form.append('image', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1])], { type: 'image/jpeg' }), 'a.jpg')
-  const res = (await (await fetch(`${sb.url}/svc/common/uploadSingleImage`, { method: 'POST', body: form })).json()) as Answer<{ imageId: number }>
+  const res = (await (await fetch(`${sb.url}/svc/common/uploadSingleImage`, { method: 'POST', headers: { Authorization: token }, body: form })).json()) as Answer<{ imageId: number }>
   expect(res.code).toBe(0)
   return res.data.imageId
 }
@@ -44,6 +45,7 @@ const addChild = (token: string, body: Record<string, unknown>) => post<unknown>
 useSandbox('order-extras', {}, (started) => {
   sb = started
 })
+auditAfterEach(() => sb)
 beforeEach(async () => {
   await resetSandbox(sb, 'rate-and-extend')
   demo = session(DEMO_ACCOUNT.mobile)
@@ -77,6 +79,7 @@ describe('rating an order', () => {
     { name: 'an order under way', status: 2, body: {}, message: '订单尚未完成，暂不能评价' },
     { name: 'no text', body: { content: '   ' }, message: '请输入评价内容' },
     { name: 'a text too long', body: { content: '好'.repeat(501) }, message: '评价内容不能超过500个字' },
+    { name: 'a text with a direction override', body: { content: '差\u202e好很' }, message: '评价内容包含无法保存的字符' },
     { name: 'no stars', body: { star: '' }, message: '请选择评分' },
     { name: 'zero stars', body: { star: 0 }, message: '评分应为1到5星' },
     { name: 'six stars', body: { star: 6 }, message: '评分应为1到5星' },
@@ -157,7 +160,7 @@ describe('added services', () => {
     const item = (await addable(running.massager_id)).data[0]!
     const demoId = userId(DEMO_ACCOUNT.mobile)!
     givePayPassword(sb.ctx, demoId, DEMO_PAY_PASSWORD)
-    moveBalance(sb.ctx, demoId, 100000, { type: BALANCE_TYPE.recharge, title: '充值' })
+    moveBalance(sb.ctx, demoId, 100000, { type: BALANCE_TYPE.adjustment, title: '调整' })
     const before = balanceOf(sb.ctx, demoId)
     expect(await addChild(demo, { orderId: running.id, goodsId: item.id, payType: 1 })).toMatchObject({ code: 400, message: '请先输入支付密码' })
     expect((await post('/svc/customer/order/checkPassword', { password: DEMO_PAY_PASSWORD }, auth(demo))).code).toBe(0)
@@ -189,7 +192,7 @@ describe('added services', () => {
     const short = (await addable(target.massager_id)).data[0]
     const res = await addChild(who === 'other' ? other : demo, { orderId: target.id, goodsId: goods === 'long' ? long.id : (short?.id ?? long.id), payType: payType ?? 3 })
     expect(res).toMatchObject({ code: 400, message })
-    expect(db().prepare('SELECT COUNT(*) AS n FROM pending_payments').get()).toEqual({ n: 0 })
+    expect(db().prepare("SELECT COUNT(*) AS n FROM pending_payments WHERE status = 'pending'").get()).toEqual({ n: 0 })
   })
 
   it('refuses to run into the provider’s next booking', async () => {

@@ -14,6 +14,7 @@ import type { Sandbox } from '../../sandbox/server.ts'
 import type { CreatedOrder, Order } from '../../src/contract/order.ts'
 import type { WechatAnswer } from '../../src/contract/payment.ts'
 import { jsonCalls, resetSandbox, sessionOf, userIdOf, useSandbox } from './helpers.ts'
+import { auditAfterEach } from './ledgerAudit.ts'
 
 let sb: Sandbox
 const HOUR = 3600
@@ -59,6 +60,7 @@ useSandbox('order-flow', { modules: [core, account, passwords, catalog, ordering
   sb = started
   sb.ctx.now = () => clock * 1000
 })
+auditAfterEach(() => sb)
 beforeEach(async () => {
   setClock(Math.floor(Date.now() / 1000))
   await resetSandbox(sb)
@@ -228,10 +230,11 @@ describe('cancelling', () => {
     expect(balanceOf(sb.ctx, demoId)).toBe(before + refund)
   })
 
-  it('refuses an unknown reason and a long remark', async () => {
+  it('refuses an unknown reason, a long remark and one with a direction override', async () => {
     const order = await newOrder()
     expect(await post('/svc/customer/order/cancel', { orderId: order.id, reasonId: 999 }, auth(demo))).toMatchObject({ code: 400, message: '退款原因无效' })
     expect(await post('/svc/customer/order/cancel', { orderId: order.id, remark: 'x'.repeat(201) }, auth(demo))).toMatchObject({ code: 400 })
+    expect(await post('/svc/customer/order/cancel', { orderId: order.id, remark: '不想要了\u202e' }, auth(demo))).toMatchObject({ code: 400, message: '退款说明包含无法保存的字符' })
     expect(row(order.id).order_status).toBe(1)
   })
 })

@@ -10,6 +10,7 @@ import { tripFeeFen } from '../../sandbox/ordering/routes.ts'
 import type { Sandbox } from '../../sandbox/server.ts'
 import type { Address, AddressList, BusyTimes, Coupon, CreatedOrder, TripPrice } from '../../src/contract/order.ts'
 import { jsonCalls, resetSandbox, sessionOf, userIdOf, useSandbox } from './helpers.ts'
+import { auditAfterEach } from './ledgerAudit.ts'
 
 let sb: Sandbox
 const HOUR = 3600
@@ -45,6 +46,7 @@ let demoAddress = 0
 useSandbox('ordering', { modules: [core, catalog, ordering] }, (started) => {
   sb = started
 })
+auditAfterEach(() => sb)
 beforeEach(async () => {
   sb.ctx.now = () => Date.now()
   await resetSandbox(sb)
@@ -196,6 +198,7 @@ describe('order creation', () => {
     [{ couponId: 'big' }, '订单金额未达到优惠券的使用门槛'],
     [{ goodsNum: 0 }, '数量无效'],
     [{ userNote: '长'.repeat(201) }, '备注不能超过200个字'],
+    [{ userNote: '请\u0000敲门' }, '备注包含无法保存的字符'],
   ])('refuses %o with "%s" and changes nothing', async (change, message) => {
     const otherAddress = await post('/svc/customer/address/add', { consignee: '他', mobile: '13700137000', address: '杭州', latitude: 30.2, longitude: 120.2, is_default: 1, address_detail: '' }, auth(other))
     expect(otherAddress.code).toBe(0)

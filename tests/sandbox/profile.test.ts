@@ -30,10 +30,10 @@ async function newCustomer(mobile: string): Promise<{ token: string; id: number 
 
 const userId = (mobile: string) => sb.ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile)!.id
 
-async function upload(base = '/svc'): Promise<{ imageId: number; imageUrl: string }> {
+async function upload(base = '/svc', who = token): Promise<{ imageId: number; imageUrl: string }> {
   const form = new FormData()
   form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])], { type: 'image/jpeg' }), 'a.jpg')
-  const res = await fetch(`${sb.url}${base}/common/uploadSingleImage`, { method: 'POST', body: form })
+  const res = await fetch(`${sb.url}${base}/common/uploadSingleImage`, { method: 'POST', headers: { Authorization: who }, body: form })
   return ((await res.json()) as Answer<{ imageId: number; imageUrl: string }>).data
 }
 

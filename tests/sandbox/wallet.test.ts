@@ -10,6 +10,7 @@ import type { Coupon } from '../../src/contract/order.ts'
 import type { AlipayAnswer, WechatAnswer } from '../../src/contract/payment.ts'
 import type { ChargeOption, MemberList, Wallet } from '../../src/contract/wallet.ts'
 import { type Answer, loginDemo, resetSandbox, sessionCalls, userIdOf, useSandbox } from './helpers.ts'
+import { auditAfterEach } from './ledgerAudit.ts'
 
 let sb: Sandbox
 let token = ''
@@ -33,17 +34,17 @@ async function login(mobile: string = DEMO_ACCOUNT.mobile): Promise<string> {
   return loginDemo(sb)
 }
 
-async function upload(): Promise<{ imageId: number; imageUrl: string }> {
+async function upload(who = token): Promise<{ imageId: number; imageUrl: string }> {
   const form = new FormData()
   // the start of a JPEG is all the sandbox looks at
   form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])], { type: 'image/jpeg' }), 'card.jpg')
-  const res = await fetch(`${sb.url}/svc/common/uploadSingleImage`, { method: 'POST', body: form })
+  const res = await fetch(`${sb.url}/svc/common/uploadSingleImage`, { method: 'POST', headers: { Authorization: who }, body: form })
   return ((await res.json()) as Answer<{ imageId: number; imageUrl: string }>).data
 }
 
 async function certify(who = token, number = ID_NUMBER): Promise<Answer> {
-  const front = await upload()
-  const back = await upload()
+  const front = await upload(who)
+  const back = await upload(who)
   return post(
     '/customer/user/realNameAuth',
     { name: '王小明', number, frontImageUrl: front.imageUrl, backImageUrl: back.imageUrl, frontImageId: front.imageId, backImageId: back.imageId },
@@ -69,6 +70,7 @@ async function recharge(chargeId: number, payType: 2 | 3, who = token): Promise<
 useSandbox('wallet', {}, (started) => {
   sb = started
 })
+auditAfterEach(() => sb)
 beforeEach(async () => {
   await resetSandbox(sb)
   token = await login()
@@ -98,11 +100,11 @@ describe('the ledger', () => {
       } else if (pick === 3) {
         const fen = Math.floor(random() * 30000)
         try {
-          moveBalance(sb.ctx, demoId, -fen, { type: BALANCE_TYPE.orderPayment, title: '订单支付' })
+          moveBalance(sb.ctx, demoId, -fen, { type: BALANCE_TYPE.adjustment, title: '调整' })
         } catch {
           expect(fen).toBeGreaterThan(balance)
         }
-      } else if (pick === 4) moveBalance(sb.ctx, demoId, Math.floor(random() * 9000), { type: BALANCE_TYPE.refund, title: '订单退款' })
+      } else if (pick === 4) moveBalance(sb.ctx, demoId, Math.floor(random() * 9000), { type: BALANCE_TYPE.adjustment, title: '调整' })
       else {
         const wallet = await get<Wallet>('/customer/balance/myWallet?page=1&per_page=50')
         const first = wallet.data.body.list[0]
@@ -189,7 +191,7 @@ describe('withdrawal', () => {
     ['not certified', async () => bindAlipay(), { amount: '10', way: 2 }, '请先完成实名认证'],
     ['no account of the way', async () => certify(), { amount: '10', way: 2 }, '请先绑定支付宝账号'],
     ['WeChat not bound', async () => (await certify(), bindAlipay()), { amount: '10', way: 3 }, '请先绑定微信账号'],
-    ['above the balance', async () => (await certify(), bindAlipay()), { amount: '357.01', way: 2 }, '提现金额不能大于可用余额'],
+    ['above the balance', async () => (await certify(), bindAlipay()), { amount: '333.01', way: 2 }, '提现金额不能大于可用余额'],
     ['three decimals', async () => (await certify(), bindAlipay()), { amount: '1.234', way: 2 }, '请输入正确的提现金额'],
     ['zero', async () => (await certify(), bindAlipay()), { amount: '0', way: 2 }, '请输入正确的提现金额'],
     ['negative', async () => (await certify(), bindAlipay()), { amount: -5, way: 2 }, '请输入正确的提现金额'],
@@ -214,6 +216,17 @@ describe('withdrawal', () => {
     expect(balanceOf(sb.ctx, demoId)).toBe(start - 5000)
     const titles = (await get<Wallet>('/customer/balance/myWallet')).data.body.list.slice(0, 3).map((r) => [r.title, r.change])
     expect(titles).toEqual([['提现退回', 100.5], ['提现', -50], ['提现', -100.5]])
+  })
+
+  it('files the withdrawal of a "lose" fault, whose answer breaks off', async () => {
+    sb.ctx.db.prepare('UPDATE users SET real_name_authentication = 1 WHERE id = ?').run(demoId)
+    await bindAlipay()
+    const start = balanceOf(sb.ctx, demoId)
+    await sandboxPost('/faults', { path: '/customer/balance/applyWithdraw', lose: true })
+    await expect(post('/customer/balance/applyWithdraw', { amount: 50, way: 2 })).rejects.toThrow()
+    expect(balanceOf(sb.ctx, demoId)).toBe(start - 5000)
+    // one use only: the next request is answered
+    expect(await post('/customer/balance/applyWithdraw', { amount: 1, way: 2 })).toMatchObject({ code: 0 })
   })
 
   it('never overdraws under parallel requests', async () => {
@@ -276,7 +289,10 @@ describe('withdrawal accounts and certification', () => {
     expect((await get<{ real_name_authentication: number }>('/customer/user/info')).data.real_name_authentication).toBe(1)
     expect(await post('/customer/user/realNameAuth', base)).toMatchObject({ code: 400, message: '您已完成实名认证' })
     const other = await login('13700137000')
-    expect(await post('/customer/user/realNameAuth', { ...base }, other)).toMatchObject({ code: 400, message: '该身份证号已被其他账号认证' })
+    expect(await post('/customer/user/realNameAuth', { ...base }, other)).toMatchObject({ code: 400, message: '身份证照片无效，请重新上传' })
+    const [otherFront, otherBack] = [await upload(other), await upload(other)]
+    const own = { ...base, frontImageId: otherFront.imageId, frontImageUrl: otherFront.imageUrl, backImageId: otherBack.imageId, backImageUrl: otherBack.imageUrl }
+    expect(await post('/customer/user/realNameAuth', own, other)).toMatchObject({ code: 400, message: '该身份证号已被其他账号认证' })
   })
 })
 
@@ -299,7 +315,8 @@ describe('membership and coupons', () => {
     const card = (await get<MemberList>('/customer/member/list')).data.list[2]!
     const res = await post<WechatAnswer>('/customer/member/open', { cardId: card.id, payType: 3 })
     const member = () => sb.ctx.db.prepare('SELECT card_id FROM memberships WHERE user_id = ?').get(demoId)
-    expect(member()).toBeUndefined()
+    // the demo account holds the seed's quarterly card until the payment is confirmed
+    expect(member()).toEqual({ card_id: (await get<MemberList>('/customer/member/list')).data.list[1]!.id })
     await sandboxPost('/payments/notify', { prepay_id: res.data.prepayid })
     expect(member()).toEqual({ card_id: card.id })
   })

@@ -180,15 +180,24 @@ describe('upload', () => {
     expect(withHttp(from)).toBe(to)
   })
 
-  it('sends one "image" part without session headers, and keeps the address unless asked', async () => {
+  it('sends one "image" part with the session token alone, and keeps the address unless asked', async () => {
     write('token', 't')
+    write('longitude', '120.2')
+    write('latitude', '30.2')
     answer(200, '{"code":0,"data":{"imageId":9,"imageUrl":"files/a.png"}}')
     const blob = new Blob(['x'], { type: 'image/png' })
     await expect(uploadImage(blob)).resolves.toEqual({ imageId: 9, imageUrl: 'files/a.png' })
     await expect(uploadImage(blob, { base: 'apiUrl', httpPrefix: true })).resolves.toEqual({ imageId: 9, imageUrl: 'http://files/a.png' })
     expect(sent.map((r) => r.url)).toEqual(['/svc/common/uploadSingleImage', '/office/common/uploadSingleImage'])
-    expect(sent[0]?.headers).toEqual({})
+    expect(sent.map((r) => r.headers)).toEqual([{ Authorization: 't' }, { Authorization: 't' }])
     expect([...(sent[0]?.body as FormData).keys()]).toEqual(['image'])
+  })
+
+  it('sends no "Authorization" at all without a session', async () => {
+    answer(200, '{"code":403,"message":"请先登录"}')
+    expect(await settles(uploadImage(new Blob(['x'])))).toBe(false)
+    expect(sent[0]?.headers).toEqual({})
+    expect(calls).toEqual([])
   })
 
   it('shows nothing and never completes on a refused upload', async () => {
