@@ -12,7 +12,7 @@ import { dropAll, metaSecret, migrateAll, openDatabase, seedPending } from './da
 import { FaultStore } from './faults.ts'
 import { ImHub } from './im.ts'
 import { core, MAX_IMAGE_BYTES } from './modules/core.ts'
-import { modules as defaultModules } from './modules/index.ts'
+import { modules as defaultModules, testModules } from './modules/index.ts'
 import { parseQuery } from './query.ts'
 
 export interface SandboxOptions {
@@ -28,6 +28,8 @@ export interface SandboxOptions {
   quiet?: boolean
   /** Feature modules in order; core is put first when missing. Default: sandbox/modules/index.ts. */
   modules?: SandboxModule[]
+  /** Adds the bench's and the sweeps' modules (their pages and scenarios) after the default ones; `npm start` has none. */
+  testModules?: boolean
   /** Milliseconds added to the wall clock for the service's time (a test's daytime); default 0. */
   clockOffsetMs?: number
 }
@@ -100,7 +102,7 @@ const GENERATED_FILE = /^[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 
 export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const quiet = opts.quiet ?? true
-  const given = opts.modules ?? defaultModules
+  const given = opts.modules ?? (opts.testModules ? [...defaultModules, ...testModules] : defaultModules)
   const modules = given.some((m) => m.name === 'core') ? given : [core, ...given]
   const names = new Set<string>()
   const scenarios = new Map<string, (ctx: SandboxContext) => void>()

@@ -3,9 +3,10 @@
  * provider portraits 750×600 (the detail's hero; lists crop the middle), banners 702×300, service items
  * 750×562 (the item detail's banner), album pictures 360×480, review pictures 320×320, rich-text pictures
  * 750×420, reviewer faces 120×120, category icons 96×96, the merchant's licence and store 702×500.
- * Flat-design illustrations: soft gradients, light, shadows and rounded shapes; no text.
+ * Flat-design illustrations: soft gradients, light, shadows and rounded shapes; no text. Drawn with the
+ * kit in ./svg.ts (SVG, rasterised by resvg).
  */
-import { hexColor, linear, mix, prng, radial, Raster, shapes, type Rgb, type Shape } from './png.ts'
+import { hexColor, linear, mix, Picture, prng, radial, shapes, type Rgb, type Shape } from './svg.ts'
 
 const WHITE: Rgb = [255, 255, 255]
 const INK: Rgb = [40, 36, 48]
@@ -48,7 +49,7 @@ const HAIR: readonly Rgb[] = [
 const UNIFORM: readonly Rgb[] = [hexColor('#f4f6fb'), hexColor('#2f4a6d'), hexColor('#3f7f72'), hexColor('#8a5a7a'), hexColor('#5d6a8f')]
 
 /** Soft round lights out of focus, behind everything. */
-function bokeh(r: Raster, seed: number, count: number, size: number, colour: Rgb = WHITE): void {
+function bokeh(r: Picture, seed: number, count: number, size: number, colour: Rgb = WHITE): void {
   const random = prng(seed)
   for (let k = 0; k < count; k++) {
     const radius = size * (0.4 + random() * 0.8)
@@ -57,15 +58,15 @@ function bokeh(r: Raster, seed: number, count: number, size: number, colour: Rgb
 }
 
 /** A soft shadow of a shape, drawn below and to the side of it. */
-function shadow(r: Raster, shape: Shape, dx: number, dy: number, blur: number, alpha = 0.22): void {
-  r.fill({ d: (x, y) => shape.d(x - dx, y - dy), box: [shape.box[0] + dx, shape.box[1] + dy, shape.box[2] + dx, shape.box[3] + dy] }, INK, alpha, blur)
+function shadow(r: Picture, shape: Shape, dx: number, dy: number, blur: number, alpha = 0.22): void {
+  r.fill(shapes.move(shape, dx, dy), INK, alpha, blur)
 }
 
 /**
  * A head-and-shoulders portrait in flat style, its head at (cx, top + 0.4·h) for a figure of height h: hair,
  * face, neck, a uniform with a collar. No face details, so it reads as a portrait at any size.
  */
-function figure(r: Raster, cx: number, top: number, h: number, i: number): void {
+function figure(r: Picture, cx: number, top: number, h: number, i: number): void {
   const skin = SKIN[i % SKIN.length] as Rgb
   const hair = HAIR[(i * 7 + 3) % HAIR.length] as Rgb
   const uniform = UNIFORM[(i * 3 + 1) % UNIFORM.length] as Rgb
@@ -114,9 +115,9 @@ function figure(r: Raster, cx: number, top: number, h: number, i: number): void 
 }
 
 /** A provider's portrait, 750×600: the detail's hero; lists and the home row crop its middle. */
-export function portrait(i: number, width = 750, height = 600): Raster {
+export function portrait(i: number, width = 750, height = 600): Picture {
   const [a, b, c] = palette(i)
-  const r = new Raster(width, height)
+  const r = new Picture(width, height)
   // vertical gradients and few soft edges: a smooth picture stays small as a PNG
   r.paint(linear(0, 0, 0, height, [lighten(a, 0.3), a, b]))
   bokeh(r, 500 + i, 4, height * 0.1)
@@ -128,15 +129,15 @@ export function portrait(i: number, width = 750, height = 600): Raster {
 }
 
 /** A reviewer's face, 120×120, for the round avatar of a review. */
-export function reviewerFace(i: number): Raster {
+export function reviewerFace(i: number): Picture {
   const [a, b] = palette(i + 3)
-  const r = new Raster(120, 120).paint(linear(0, 0, 120, 120, [lighten(a, 0.2), b]))
+  const r = new Picture(120, 120).paint(linear(0, 0, 120, 120, [lighten(a, 0.2), b]))
   figure(r, 60, -38, 230, i + 2)
   return r
 }
 
 /** A ribboned gift with a coupon beside it. */
-function giftArt(r: Raster, x: number, y: number, s: number, accent: Rgb): void {
+function giftArt(r: Picture, x: number, y: number, s: number, accent: Rgb): void {
   const box = shapes.roundRect(x, y + 30 * s, 120 * s, 100 * s, 12 * s)
   shadow(r, box, 8 * s, 10 * s, 20 * s)
   r.fill(box, linear(x, y, x + 120 * s, y + 130 * s, [lighten(accent, 0.25), accent]))
@@ -163,7 +164,7 @@ function giftArt(r: Raster, x: number, y: number, s: number, accent: Rgb): void 
 }
 
 /** A house with a heart in its window: care at home. */
-function homeArt(r: Raster, x: number, y: number, s: number, accent: Rgb): void {
+function homeArt(r: Picture, x: number, y: number, s: number, accent: Rgb): void {
   const body = shapes.roundRect(x + 20 * s, y + 70 * s, 170 * s, 120 * s, 14 * s)
   const roof = shapes.polygon([[x, y + 84 * s], [x + 105 * s, y], [x + 210 * s, y + 84 * s]])
   shadow(r, shapes.union(body, roof), 8 * s, 10 * s, 22 * s)
@@ -181,7 +182,7 @@ function homeArt(r: Raster, x: number, y: number, s: number, accent: Rgb): void 
 }
 
 /** A medal with ribbons: providers who join us. */
-function medalArt(r: Raster, x: number, y: number, s: number, accent: Rgb): void {
+function medalArt(r: Picture, x: number, y: number, s: number, accent: Rgb): void {
   for (const side of [-1, 1]) {
     const ribbon = shapes.polygon([[x + 90 * s + side * 10 * s, y + 110 * s], [x + 90 * s + side * 50 * s, y + 100 * s], [x + 90 * s + side * 62 * s, y + 190 * s], [x + 90 * s + side * 40 * s, y + 178 * s], [x + 90 * s + side * 28 * s, y + 200 * s]])
     r.fill(ribbon, side < 0 ? darken(accent, 0.1) : accent)
@@ -205,34 +206,40 @@ function star(cx: number, cy: number, outer: number, inner: number): Shape {
   return shapes.union(core, ...tips)
 }
 
+/** The part of a picture below the curve y = top(x). */
+function wave(width: number, height: number, top: (x: number) => number): Shape {
+  const points: [number, number][] = [[width, height], [0, height]]
+  for (let x = 0; x < width; x += 6) points.push([x, top(x)])
+  points.push([width, top(width)])
+  return shapes.polygon(points)
+}
+
 /** The home carousel's banners, 702×300 (twice the 351×150 box). */
-export function bannerArt(i: number): Raster {
+export function bannerArt(i: number): Picture {
   const [a, b, c] = palette(i * 3 + 1)
-  const r = new Raster(702, 300)
+  const r = new Picture(702, 300)
   r.paint(linear(0, 0, 702, 300, [lighten(b, 0.1), mix(b, c, 0.45), c]))
   r.glow(560, 120, 300, lighten(a, 0.4), 0.55)
   r.fill(shapes.circle(640, -20, 170), WHITE, 0.12, 4).fill(shapes.circle(80, 330, 150), WHITE, 0.1, 4)
   // a soft wave across the bottom
-  r.fill({ d: (x, y) => 240 + Math.sin(x / 90) * 14 - y, box: [0, 200, 702, 300] }, WHITE, 0.14, 2)
-  r.fill({ d: (x, y) => 262 + Math.sin(x / 70 + 1.5) * 10 - y, box: [0, 230, 702, 300] }, WHITE, 0.12, 2)
+  r.fill(wave(702, 300, (x) => 240 + Math.sin(x / 90) * 14), WHITE, 0.14, 2)
+  r.fill(wave(702, 300, (x) => 262 + Math.sin(x / 70 + 1.5) * 10), WHITE, 0.12, 2)
   const random = prng(90 + i)
   for (let k = 0; k < 14; k++) r.fill(shapes.circle(40 + random() * 330, 30 + random() * 200, 2 + random() * 4), WHITE, 0.35 + random() * 0.3)
   for (let k = 0; k < 3; k++) r.fill(star(70 + k * 120 + random() * 40, 70 + random() * 140, 12, 5), WHITE, 0.5)
   if (i % 3 === 0) giftArt(r, 380, 70, 1, darken(c, 0.05))
   else if (i % 3 === 1) homeArt(r, 440, 60, 1, darken(c, 0.1))
   else medalArt(r, 470, 40, 1.1, darken(c, 0.05))
-  // the first banner is the one measured for loading: give it the grain, and so the weight, of a real photo
-  if (i === 0) r.noise(1, 77)
   return r
 }
 
 /** The surface of a table, and its soft edge with the wall. */
-function tabletop(r: Raster, level: number, colour: Rgb): void {
+function tabletop(r: Picture, level: number, colour: Rgb): void {
   r.fill(shapes.rect(0, level, r.width, r.height - level), linear(0, level, 0, r.height, [colour, darken(colour, 0.12)]))
   r.fill(shapes.rect(0, level - 2, r.width, 4), WHITE, 0.25, 6)
 }
 
-function leafSprig(r: Raster, x: number, y: number, s: number, angle: number, colour: Rgb): void {
+function leafSprig(r: Picture, x: number, y: number, s: number, angle: number, colour: Rgb): void {
   const stem = shapes.rotate(shapes.capsule(x, y, x + 120 * s, y, 2.2 * s), x, y, angle)
   r.fill(stem, darken(colour, 0.3))
   for (let k = 0; k < 4; k++) {
@@ -244,7 +251,7 @@ function leafSprig(r: Raster, x: number, y: number, s: number, angle: number, co
   }
 }
 
-function stonesArt(r: Raster, w: number, h: number, accent: Rgb): void {
+function stonesArt(r: Picture, w: number, h: number, accent: Rgb): void {
   const cx = w * 0.48
   const base = h * 0.76
   const tray = shapes.roundRect(cx - 230, base - 20, 460, 56, 24)
@@ -267,7 +274,7 @@ function stonesArt(r: Raster, w: number, h: number, accent: Rgb): void {
   r.fill(shapes.circle(cx - 200, base - 60, 10), [255, 226, 120])
 }
 
-function towelsArt(r: Raster, w: number, h: number, accent: Rgb): void {
+function towelsArt(r: Picture, w: number, h: number, accent: Rgb): void {
   const cx = w * 0.45
   const base = h * 0.78
   const rolls: [number, number, Rgb][] = [
@@ -285,7 +292,7 @@ function towelsArt(r: Raster, w: number, h: number, accent: Rgb): void {
   flower(r, cx + 250, base - 24, 40, [255, 252, 246], [255, 204, 92])
 }
 
-function flower(r: Raster, cx: number, cy: number, size: number, petal: Rgb, heart: Rgb): void {
+function flower(r: Picture, cx: number, cy: number, size: number, petal: Rgb, heart: Rgb): void {
   for (let k = 0; k < 5; k++) {
     const angle = (k * 72 * Math.PI) / 180
     const tip: [number, number] = [cx + Math.cos(angle) * size, cy + Math.sin(angle) * size]
@@ -295,7 +302,7 @@ function flower(r: Raster, cx: number, cy: number, size: number, petal: Rgb, hea
   r.fill(shapes.circle(cx, cy, size * 0.16), darken(heart, 0.1))
 }
 
-function footBathArt(r: Raster, w: number, h: number, accent: Rgb): void {
+function footBathArt(r: Picture, w: number, h: number, accent: Rgb): void {
   const cx = w * 0.5
   const top = h * 0.5
   const body = shapes.union(shapes.roundRect(cx - 220, top, 440, 150, 40), shapes.ellipse(cx, top, 220, 44))
@@ -314,7 +321,7 @@ function footBathArt(r: Raster, w: number, h: number, accent: Rgb): void {
   for (let k = 0; k < 3; k++) r.fill(shapes.capsule(cx - 60 + k * 60, top - 60, cx - 70 + k * 64, top - 170, 10), WHITE, 0.16, 20)
 }
 
-function oilArt(r: Raster, w: number, h: number, accent: Rgb): void {
+function oilArt(r: Picture, w: number, h: number, accent: Rgb): void {
   const cx = w * 0.42
   const base = h * 0.8
   const amber: Rgb = [196, 116, 40]
@@ -339,7 +346,7 @@ function oilArt(r: Raster, w: number, h: number, accent: Rgb): void {
   for (let k = 0; k < 3; k++) r.fill(shapes.union(shapes.circle(cx + 110 + k * 22, base - 30 - k * 18, 9), shapes.polygon([[cx + 102 + k * 22, base - 33 - k * 18], [cx + 118 + k * 22, base - 33 - k * 18], [cx + 110 + k * 22, base - 52 - k * 18]])), [226, 164, 72], 0.8)
 }
 
-function moxaArt(r: Raster, w: number, h: number, _accent: Rgb): void {
+function moxaArt(r: Picture, w: number, h: number, _accent: Rgb): void {
   const cx = w * 0.5
   const base = h * 0.78
   const dish = shapes.ellipse(cx, base, 200, 34)
@@ -358,7 +365,7 @@ function moxaArt(r: Raster, w: number, h: number, _accent: Rgb): void {
   leafSprig(r, cx - 300, base - 40, 1.2, -12, [104, 164, 100])
 }
 
-function flowerArt(r: Raster, w: number, h: number, accent: Rgb): void {
+function flowerArt(r: Picture, w: number, h: number, accent: Rgb): void {
   const cx = w * 0.5
   const base = h * 0.76
   const vase = shapes.union(shapes.ellipse(cx, base - 70, 84, 90), shapes.roundRect(cx - 30, base - 200, 60, 80, 20))
@@ -378,11 +385,11 @@ function flowerArt(r: Raster, w: number, h: number, accent: Rgb): void {
 const GOODS_ART = [towelsArt, footBathArt, oilArt, moxaArt, stonesArt, flowerArt] as const
 
 /** A service item, 750×562: the item detail's banner (4:3); rows show it cropped to a square. */
-export function goodsArt(i: number, motif: number): Raster {
+export function goodsArt(i: number, motif: number): Picture {
   const [a, b, c] = palette(i + motif * 2)
   const w = 750
   const h = 562
-  const r = new Raster(w, h)
+  const r = new Picture(w, h)
   r.paint(linear(0, 0, 0, h * 0.7, [lighten(a, 0.35), lighten(b, 0.25)]))
   bokeh(r, 2000 + i, 4, 40)
   tabletop(r, h * 0.7, mix(lighten(c, 0.75), [236, 222, 206], 0.5))
@@ -394,9 +401,9 @@ export function goodsArt(i: number, motif: number): Raster {
  * A treatment room in soft light: the wall, a window, a plant, the massage bed with a folded towel. Fits
  * portrait (album) and landscape (rich text) frames.
  */
-export function roomArt(width: number, height: number, i: number): Raster {
+export function roomArt(width: number, height: number, i: number): Picture {
   const [a, b, c] = palette(i)
-  const r = new Raster(width, height)
+  const r = new Picture(width, height)
   const u = Math.min(width, height) / 100
   r.paint(linear(0, 0, 0, height, [lighten(a, 0.45), lighten(b, 0.3)]))
   const floor = height * 0.7
@@ -441,9 +448,9 @@ export function roomArt(width: number, height: number, i: number): Raster {
 }
 
 /** A category icon, 96×96: a rounded tile with a white sign. */
-export function categoryArt(i: number): Raster {
+export function categoryArt(i: number): Picture {
   const [a, b, c] = palette(i * 2)
-  const r = new Raster(96, 96, WHITE)
+  const r = new Picture(96, 96, WHITE)
   r.fill(shapes.roundRect(4, 4, 88, 88, 26), linear(4, 4, 92, 92, [lighten(c, 0.35), c]))
   const glyphs: (() => void)[] = [
     () => r.fill(shapes.leaf(30, 66, 68, 28, 28), WHITE),
@@ -462,7 +469,7 @@ export function categoryArt(i: number): Raster {
  * A line of small printed characters from `x` for `width` pixels: each character a cell of strokes, as a
  * line of text reads at the size these pictures are shown.
  */
-function printedLine(r: Raster, x: number, y: number, width: number, size: number, colour: Rgb, seed: number): void {
+function printedLine(r: Picture, x: number, y: number, width: number, size: number, colour: Rgb, seed: number): void {
   const random = prng(seed)
   const stroke = Math.max(1.4, size / 7)
   for (let cx = x; cx + size <= x + width; cx += size * 1.12) {
@@ -484,9 +491,9 @@ function printedLine(r: Raster, x: number, y: number, width: number, size: numbe
  * A banner of the user center, 750×200: a promotion with its coupon ticket, its offer drawn as the large
  * figure of the ticket, a line of print beside it and the campaign's emblem.
  */
-export function promoBannerArt(i: number): Raster {
+export function promoBannerArt(i: number): Picture {
   const [a, b, c] = palette(i * 3 + 2)
-  const r = new Raster(750, 200)
+  const r = new Picture(750, 200)
   r.paint(linear(0, 0, 750, 200, [lighten(b, 0.05), mix(b, c, 0.5), darken(c, 0.05)]))
   r.glow(620, 90, 220, lighten(a, 0.45), 0.5)
   r.fill(shapes.circle(700, -30, 130), WHITE, 0.12, 4).fill(shapes.circle(40, 230, 120), WHITE, 0.1, 4)
@@ -514,9 +521,9 @@ export function promoBannerArt(i: number): Raster {
 }
 
 /** The merchant's business licence, 702×500: a framed certificate with an emblem, its lines and a seal. */
-export function licenceArt(): Raster {
+export function licenceArt(): Picture {
   const red: Rgb = [192, 40, 40]
-  const r = new Raster(702, 500, [236, 232, 224])
+  const r = new Picture(702, 500, [236, 232, 224])
   const paper = shapes.roundRect(16, 16, 670, 468, 6)
   shadow(r, paper, 0, 6, 14, 0.2)
   r.fill(paper, linear(0, 0, 702, 500, [[255, 252, 244], [250, 244, 230]]))
@@ -536,9 +543,9 @@ export function licenceArt(): Raster {
 }
 
 /** The merchant's store, 702×500: a shopfront with its sign, an awning, glass and plants. */
-export function storeArt(): Raster {
+export function storeArt(): Picture {
   const brand: Rgb = [214, 74, 92]
-  const r = new Raster(702, 500)
+  const r = new Picture(702, 500)
   r.paint(linear(0, 0, 0, 500, [[196, 226, 252], [236, 246, 255]]))
   r.fill(shapes.ellipse(140, 70, 80, 22), WHITE, 0.8, 10).fill(shapes.ellipse(560, 50, 100, 24), WHITE, 0.7, 12)
   r.fill(shapes.rect(0, 420, 702, 80), linear(0, 420, 0, 500, [[190, 190, 196], [160, 160, 168]]))

@@ -7,10 +7,9 @@ import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSyn
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { bannerArt, categoryArt, goodsArt, licenceArt, palette, portrait, reviewerFace, roomArt, storeArt } from './art.ts'
-import { mix, prng } from './png.ts'
+import { bannerArt, categoryArt, goodsArt, licenceArt, portrait, reviewerFace, roomArt, storeArt } from './art.ts'
+import { prng } from './svg.ts'
 import { CATEGORIES } from './texts.ts'
-import { makeMp4 } from './video.ts'
 
 export const AVATAR_COUNT = 24
 export const ALBUM_COUNT = 30
@@ -44,26 +43,12 @@ export const names = {
 /** The motif of each service item's picture: the category it belongs to, in the seed's order. */
 const GOODS_MOTIF: readonly number[] = CATEGORIES.flatMap((category, c) => category.items.map(() => c))
 
-function videoPoster(): Buffer {
-  return roomArt(160, 96, 4).png()
-}
-
-function video(): Buffer {
-  const [a, b] = palette(4)
-  return makeMp4({
-    width: 160,
-    height: 96,
-    frames: 8,
-    fps: 4,
-    paint(x, y, f) {
-      const t = (x / 160 + f / 8) % 1
-      const base = mix(a, b, t < 0.5 ? t * 2 : (1 - t) * 2)
-      const dx = x - 30 - f * 14
-      const dy = y - 48
-      if (dx * dx + dy * dy < 300) return [255, 255, 255]
-      return [base[0], base[1], base[2]]
-    },
-  })
+/** The video's picture at `t` seconds (of 2): a slow push in on a treatment room. scripts/seed-video.ts encodes it. */
+export function introFrame(t: number): Buffer {
+  const zoom = 1 - 0.06 * t
+  const w = 640 * zoom
+  const h = 384 * zoom
+  return roomArt(640, 384, 4).png({ crop: { x: (640 - w) / 2, y: (384 - h) * 0.6, w, h, width: 320 } })
 }
 
 /** Bytes of a package the size of a small real one; only the download progress is meant to be real. */
@@ -87,8 +72,9 @@ function page(title: string, body: string): Buffer {
 }
 
 const MAKERS: Record<string, () => Buffer> = {
-  [names.video]: video,
-  [names.videoPoster]: videoPoster,
+  // H.264, 2 s, made once from introFrame (see scripts/seed-video.ts): an encoder is no run-time dependency
+  [names.video]: () => readFileSync(new URL('./assets/c-video-intro.mp4', import.meta.url)),
+  [names.videoPoster]: () => introFrame(1),
   [names.apk]: apk,
   [names.licence]: () => licenceArt().png(),
   [names.store]: () => storeArt().png(),
@@ -111,11 +97,11 @@ const MAKERS: Record<string, () => Buffer> = {
 for (let i = 0; i < AVATAR_COUNT; i++) MAKERS[names.avatar(i)] = () => portrait(i).png()
 for (let i = 0; i < 12; i++) MAKERS[names.reviewer(i)] = () => reviewerFace(i).png()
 for (let i = 0; i < ALBUM_COUNT; i++) MAKERS[names.album(i)] = () => roomArt(360, 480, i).png()
-for (let i = 0; i < REVIEW_PICTURE_COUNT; i++) MAKERS[names.review(i)] = () => (i % 2 ? goodsArt(i + 7, i).crop(115, 0, 562, 562, 320) : roomArt(320, 320, i + 5)).png()
+for (let i = 0; i < REVIEW_PICTURE_COUNT; i++) MAKERS[names.review(i)] = () => (i % 2 ? goodsArt(i + 7, i).png({ crop: { x: 115, y: 0, w: 562, h: 562, width: 320 } }) : roomArt(320, 320, i + 5).png())
 for (let i = 0; i < RICH_PICTURE_COUNT; i++) MAKERS[names.rich(i)] = () => roomArt(750, 420, i + 2).png()
 for (let i = 0; i < GOODS_PICTURE_COUNT; i++) MAKERS[names.goods(i)] = () => goodsArt(i, GOODS_MOTIF[i] ?? i).png()
 for (let i = 0; i < CATEGORY_COUNT; i++) MAKERS[names.category(i)] = () => categoryArt(i).png()
-for (let i = 0; i < 3; i++) MAKERS[names.banner(i)] = () => bannerArt(i).png(9)
+for (let i = 0; i < 3; i++) MAKERS[names.banner(i)] = () => bannerArt(i).png({ level: 9 })
 
 /** Files streamed from the files folder (paced or in ranges); every other catalog file is served from memory. */
 export const STREAMED_FILES: readonly string[] = [names.apk, names.video]
@@ -132,7 +118,7 @@ function cacheDir(): string {
   if (cache) return cache
   const here = dirname(fileURLToPath(import.meta.url))
   const hash = createHash('sha1')
-  for (const source of ['media.ts', 'art.ts', 'png.ts', 'video.ts', 'texts.ts']) hash.update(readFileSync(join(here, source)))
+  for (const source of ['media.ts', 'art.ts', 'svg.ts', 'texts.ts', 'assets/c-video-intro.mp4']) hash.update(readFileSync(join(here, source)))
   cache = join(tmpdir(), `tavilo-catalog-files-${hash.digest('hex').slice(0, 12)}`)
   mkdirSync(cache, { recursive: true })
   return cache

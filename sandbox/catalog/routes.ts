@@ -45,6 +45,7 @@ import type {
 import { compares, ProviderIndex, tagList, type Compare, type Indexed, type ListFields, type Scored } from './providerIndex.ts'
 import { fileLink, goodsRecord, LIST_ORDERS, pictureList, positionOf, providerRecord, type GoodsFields } from './records.ts'
 import { FILES_TOKEN } from './texts.ts'
+import { serve, serveSandbox } from '../endpoint.ts'
 
 export type * from './shapes.ts'
 
@@ -216,7 +217,7 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     focus_num: store.focusOf.get(massagerId)?.focus_num ?? 0,
   })
 
-  svc.get('/customer/index', async (req) => {
+  serve(svc, 'GET /customer/index', async (req) => {
     const params = ctx.params(req)
     const limit = intParam(params.pageSize, { min: 1, max: 100, fallback: 10, message: '每页数量应为1到100' })
     const { lng, lat } = where(req)
@@ -228,7 +229,7 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     } satisfies HomeData)
   })
 
-  svc.get('/customer/serve/massagerList', async (req) => {
+  serve(svc, 'GET /customer/serve/massagerList', async (req) => {
     const params = ctx.params(req)
     const { key, way } = orderOption(params.order_option)
     const isNew = isNewParam(params.is_new)
@@ -244,7 +245,7 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     return ok(pageOf(page.map(fromIndex), total, p) satisfies ListPage<Provider>)
   })
 
-  svc.get('/customer/serve/list', async (req) => {
+  serve(svc, 'GET /customer/serve/list', async (req) => {
     const params = ctx.params(req)
     const cate = optionalId(params.cateId, '分类不存在')
     if (cate !== null && !store.categoryExists.get(cate)) refuse('分类不存在')
@@ -255,7 +256,7 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     return ok(pageOf(page.map(fromIndex), total, p) satisfies ListPage<Provider>)
   })
 
-  svc.get('/customer/serve/detail', async (req) => {
+  serve(svc, 'GET /customer/serve/detail', async (req) => {
     const params = ctx.params(req)
     const id = idParam(params.massagerId, '请选择技师', '技师不存在')
     const { lng, lat } = where(req)
@@ -286,21 +287,21 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     }
   })
 
-  svc.post('/customer/follow/add', async (req) => {
+  serve(svc, 'POST /customer/follow/add', async (req) => {
     const user = ctx.requireUser(req)
     const massagerId = requireProvider(ctx.params(req))
     changeFollow(user.id, massagerId, true)
     return ok(followState(massagerId, true) satisfies FollowState, '关注成功')
   })
 
-  svc.post('/customer/follow/cancel', async (req) => {
+  serve(svc, 'POST /customer/follow/cancel', async (req) => {
     const user = ctx.requireUser(req)
     const massagerId = requireProvider(ctx.params(req))
     changeFollow(user.id, massagerId, false)
     return ok(followState(massagerId, false) satisfies FollowState, '已取消关注')
   })
 
-  svc.get('/customer/follow/list', async (req) => {
+  serve(svc, 'GET /customer/follow/list', async (req) => {
     const user = ctx.requireUser(req)
     const p = paging(ctx.params(req), 10)
     const { lng, lat } = where(req)
@@ -309,9 +310,9 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     return ok(pageOf(rows.map(fromRow), total, p) satisfies ListPage<Provider>)
   })
 
-  svc.get('/customer/service/projectList', async () => ok(store.recommendedGoods.all().map(goods) satisfies Goods[]))
+  serve(svc, 'GET /customer/service/projectList', async () => ok(store.recommendedGoods.all().map(goods) satisfies Goods[]))
 
-  svc.get('/customer/service/goodsListByCate', async (req) => {
+  serve(svc, 'GET /customer/service/goodsListByCate', async (req) => {
     const params = ctx.params(req)
     const cate = optionalId(params.cateId, '分类不存在')
     if (cate !== null && !store.categoryExists.get(cate)) refuse('分类不存在')
@@ -327,13 +328,13 @@ export function catalogRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     if (!row) return refuse('服务项目不存在')
     return ok({ ...goods(row), detail: withFiles(row.detail), order_information: withFiles(row.order_information) } satisfies GoodsDetail)
   }
-  svc.get<{ Params: { id: string } }>('/customer/service/goodsDetail/:id', goodsDetail)
+  serve(svc, 'GET /customer/service/goodsDetail/:id', goodsDetail)
   // the app writes the path with the identifier appended to "goodsDetail/"; an empty one lands here
   svc.get('/customer/service/goodsDetail/', async () => refuse('请选择服务项目'))
 
-  svc.get('/customer/meal/list', async () => ok({ list: store.meals.all() } satisfies MealList))
+  serve(svc, 'GET /customer/meal/list', async () => ok({ list: store.meals.all() } satisfies MealList))
 
-  svc.get('/common/getVersionLog', async () => ok(versionOf(store.latestVersion.get(), ctx.origin()) satisfies VersionLog))
+  serve(svc, 'GET /common/getVersionLog', async () => ok(versionOf(store.latestVersion.get(), ctx.origin()) satisfies VersionLog))
 }
 
 const coordinate = (value: unknown, limit: number): number | null => {
@@ -361,7 +362,7 @@ export function catalogSandboxRoutes(sb: FastifyInstance, ctx: SandboxContext): 
   const latest = ctx.db.prepare<[], VersionRow>('SELECT * FROM app_versions ORDER BY id DESC LIMIT 1')
   const current = () => versionOf(latest.get(), ctx.origin())
 
-  sb.get('/geocode', async (req) => {
+  serveSandbox(sb, 'GET /_sandbox/geocode', async (req) => {
     const params = ctx.params(req)
     const longitude = coordinate(params.longitude, 180)
     const latitude = coordinate(params.latitude, 90)

@@ -14,7 +14,7 @@ import { DEFAULT_POSITION } from '../context.ts'
 import { internals } from '../context-impl.ts'
 import { haversineKm, offsetKm } from './geo.ts'
 import { ALBUM_COUNT, names, REVIEW_PICTURE_COUNT, RICH_PICTURE_COUNT, writeCatalogFiles } from './media.ts'
-import { prng } from './png.ts'
+import { prng } from './svg.ts'
 import {
   BUSY_UNTIL,
   CATEGORIES,

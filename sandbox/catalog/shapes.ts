@@ -11,7 +11,7 @@
  *
  * | method and path                              | parameters                                                        | data                    | login |
  * |----------------------------------------------|-------------------------------------------------------------------|-------------------------|-------|
- * | GET  /customer/index                         | pageSize (1–100, default 10) — the app puts `?pageSize=100` in the path | HomeData          | no    |
+ * | GET  /customer/index                         | pageSize (1–100, default 10); the home tab asks for 100                | HomeData          | no    |
  * | GET  /customer/service/projectList           | type (optional)                                                   | Goods[] (bare list)     | no    |
  * | GET  /customer/service/goodsListByCate       | cateId ("" = all), page, pageSize (default 20), type              | ListPage<Goods>         | no    |
  * | GET  /customer/service/goodsDetail/:id       | — (the id is in the path)                                         | GoodsDetail             | no    |

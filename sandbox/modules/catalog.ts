@@ -1,4 +1,4 @@
-import { ensureColumn, type SandboxModule } from '../context.ts'
+import type { SandboxModule } from '../context.ts'
 import { catalogFileRoutes } from '../catalog/files.ts'
 import { migrateProviderIndex } from '../catalog/providerIndex.ts'
 import { catalogRoutes, catalogSandboxRoutes } from '../catalog/routes.ts'
@@ -14,8 +14,6 @@ export const catalog: SandboxModule = {
       up(db) {
         migrateCatalog(db)
         migrateProviderIndex(db)
-        // set by real-name certification; read by the user record
-        ensureColumn(db, 'users', 'real_name_authentication', 'INTEGER NOT NULL DEFAULT 0')
       },
     },
   ],

@@ -5,6 +5,7 @@ import { internals, tokenHash } from '../context-impl.ts'
 import { REWRITES, type FaultRule } from '../faults.ts'
 import { imUserId, type PushMessage } from '../im.ts'
 import type { ImInfo } from '../../src/contract/user.ts'
+import { serve } from '../endpoint.ts'
 
 export const DEMO_ACCOUNT = { mobile: '13800138000', password: 'tavilo123', nickname: '演示用户' } as const
 
@@ -217,7 +218,7 @@ export const core: SandboxModule = {
 
   routes(svc, ctx) {
     const { im } = internals(ctx)
-    svc.get('/customer/user/imInfo', async (req) => {
+    serve(svc, 'GET /customer/user/imInfo', async (req) => {
       const session = ctx.requireSession(req)
       const userId = imUserId(session.user.id)
       return ok({ userId, userSign: im.sign(userId, session.id) } satisfies ImInfo)

@@ -16,4 +16,10 @@ import { support } from './support.ts'
 import { wallet } from './wallet.ts'
 
 /** Migrated, seeded and routed in this order; later modules may build on the tables of earlier ones. */
-export const modules: SandboxModule[] = [core, account, passwords, catalog, ordering, payments, wallet, orderFlow, orderExtras, profile, support, messaging, bench, benchOrders, hostile]
+export const modules: SandboxModule[] = [core, account, passwords, catalog, ordering, payments, wallet, orderFlow, orderExtras, profile, support, messaging]
+
+/**
+ * The bench's pages and long order history and the sweeps' scenarios ("filled", "hostile"): after the others,
+ * whose tables and scenarios they use, and only where `createSandbox` is asked for them (`testModules`).
+ */
+export const testModules: SandboxModule[] = [bench, benchOrders, hostile]

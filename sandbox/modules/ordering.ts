@@ -1,5 +1,5 @@
 import type { SandboxModule } from '../context.ts'
-import { migrateOrdering } from '../ordering/schema.ts'
+import { migrateOrderEnds, migrateOrdering } from '../ordering/schema.ts'
 import { orderingRoutes, orderingSandboxRoutes } from '../ordering/routes.ts'
 import { seedOrdering } from '../ordering/seed.ts'
 
@@ -24,7 +24,10 @@ export {
  */
 export const ordering: SandboxModule = {
   name: 'ordering',
-  migrations: [{ id: 1, up: migrateOrdering }],
+  migrations: [
+    { id: 1, up: migrateOrdering },
+    { id: 2, up: migrateOrderEnds },
+  ],
   seed: seedOrdering,
   routes: orderingRoutes,
   sandboxRoutes: orderingSandboxRoutes,

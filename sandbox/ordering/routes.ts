@@ -24,7 +24,8 @@ import { textField } from '../textField.ts'
 import { haversineKm } from '../catalog/geo.ts'
 import { idParam, intParam } from '../catalog/params.ts'
 import { isMainlandMobile } from '../../src/domain/account.ts'
-import { orderAmounts, toFen } from '../../src/domain/amounts.ts'
+import { orderAmounts } from '../../src/domain/amounts.ts'
+import { fenOf } from '../../src/domain/loose.ts'
 import type { Address, AddressList, BusyTimes, Coupon, CreatedOrder, TripPrice } from '../../src/contract/order.ts'
 import {
   couponsForAmount,
@@ -36,6 +37,7 @@ import {
   providerDay,
   takenStarts,
 } from './orders.ts'
+import { serve, serveSandbox } from '../endpoint.ts'
 
 export const MAX_ADDRESSES = 50
 export const NOTE_MAX = 200
@@ -211,12 +213,12 @@ export function orderingRoutes(svc: FastifyInstance, ctx: SandboxContext): void 
     return q.provider.get(id) ?? refuse('技师不存在')
   }
 
-  svc.get('/customer/address/list', async (req) => {
+  serve(svc, 'GET /customer/address/list', async (req) => {
     const user = ctx.requireUser(req)
     return ok({ list: q.addresses.all(user.id).map(addressRecord) } satisfies AddressList)
   })
 
-  svc.get('/customer/address/detail', async (req) => {
+  serve(svc, 'GET /customer/address/detail', async (req) => {
     const user = ctx.requireUser(req)
     return ok(addressRecord(requireAddress(user.id, ctx.params(req).addressId)) satisfies Address)
   })
@@ -234,13 +236,13 @@ export function orderingRoutes(svc: FastifyInstance, ctx: SandboxContext): void 
     return addressId
   })
 
-  svc.post('/customer/address/add', async (req) => {
+  serve(svc, 'POST /customer/address/add', async (req) => {
     const user = ctx.requireUser(req)
     saveAddress(user.id, null, addressFields(ctx.params(req)))
     return ok(null, '添加成功')
   })
 
-  svc.post('/customer/address/update', async (req) => {
+  serve(svc, 'POST /customer/address/update', async (req) => {
     const user = ctx.requireUser(req)
     const params = ctx.params(req)
     const existing = requireAddress(user.id, params.addressId)
@@ -248,33 +250,33 @@ export function orderingRoutes(svc: FastifyInstance, ctx: SandboxContext): void 
     return ok(null, '修改成功')
   })
 
-  svc.post('/customer/address/delete', async (req) => {
+  serve(svc, 'POST /customer/address/delete', async (req) => {
     const user = ctx.requireUser(req)
     const existing = requireAddress(user.id, ctx.params(req).addressId)
     q.deleteAddress.run(existing.id, user.id)
     return ok(null, '删除成功')
   })
 
-  svc.get('/customer/server/getAllTime', async (req) => {
+  serve(svc, 'GET /customer/server/getAllTime', async (req) => {
     const provider = requireProvider(ctx.params(req).massagerId)
     expireUnpaidOrders(ctx)
     return ok({ list: takenStarts(ctx, provider.id, providerDay(ctx, provider)) } satisfies BusyTimes)
   })
 
-  svc.get('/customer/coupon/listByAmount', async (req) => {
+  serve(svc, 'GET /customer/coupon/listByAmount', async (req) => {
     const user = ctx.requireUser(req)
     const data: Coupon[] = couponsForAmount(ctx, user.id, amountFen(ctx.params(req).amount))
     return ok(data)
   })
 
-  svc.get('/customer/order/calculateTripPrice', async (req) => {
+  serve(svc, 'GET /customer/order/calculateTripPrice', async (req) => {
     const provider = requireProvider(ctx.params(req).massagerId)
     const here = ctx.position(req)
     const km = round2(haversineKm(here.longitude, here.latitude, provider.longitude, provider.latitude))
     return ok({ distance: km.toFixed(2), trip_price: tripFeeFen(km) / 100 } satisfies TripPrice)
   })
 
-  svc.post('/customer/order/location', async (req) => {
+  serve(svc, 'POST /customer/order/location', async (req) => {
     const user = ctx.requireUser(req)
     const params = ctx.params(req)
     const longitude = coordinate(params.longitude, 180)
@@ -312,7 +314,7 @@ export function orderingRoutes(svc: FastifyInstance, ctx: SandboxContext): void 
 
     const km = round2(haversineKm(address.longitude, address.latitude, provider.longitude, provider.latitude))
     const tripFen = tripFeeFen(km)
-    const priceFen = toFen(goods.price)
+    const priceFen = fenOf(goods.price)
     const baseFen = quantity * priceFen + tripFen
 
     let coupon: CouponUse | null = null
@@ -371,7 +373,7 @@ export function orderingRoutes(svc: FastifyInstance, ctx: SandboxContext): void 
     return { order_id: id, order_sn: sn, pay_amount: amounts.payableFen / 100 }
   })
 
-  svc.post('/customer/order/create', async (req) => {
+  serve(svc, 'POST /customer/order/create', async (req) => {
     const user = ctx.requireUser(req)
     return ok(createOrder(user.id, ctx.params(req)), '下单成功')
   })
@@ -387,7 +389,7 @@ interface PlaceRow {
 export function orderingSandboxRoutes(sb: FastifyInstance, ctx: SandboxContext): void {
   const all = ctx.db.prepare<[], PlaceRow>('SELECT name, address, longitude, latitude FROM places ORDER BY id')
 
-  sb.get('/places', async (req) => {
+  serveSandbox(sb, 'GET /_sandbox/places', async (req) => {
     const params = ctx.params(req)
     const keyword = text(params.keyword).trim().toLowerCase().slice(0, 50)
     const here = ctx.position(req)

@@ -7,11 +7,14 @@
  *   one past `expire_at` counts as expired.
  * - `orders`: `order_status` 1 awaiting payment (until `pay_deadline`), 2 paid (`is_take` 0 confirming,
  *   1 under way), 3 completed, 4 after-sales, 10 cancelled. The order keeps a copy of its address and item.
- *   States 1–3 hold the provider's start `serve_time`; a partial unique index guards it.
+ *   States 1–3 hold the provider's start `serve_time`; a partial unique index guards it. `deleted_at` is set
+ *   when the customer deletes a finished order (gone from the lists); `refunded_fen` is what went back to the
+ *   balance on cancellation or refund.
  * - `customer_positions`: the last position a customer reported when ordering.
  * - `places`: the map chooser's places.
  */
 import type Database from 'better-sqlite3'
+import { ensureColumn } from '../context.ts'
 
 export function migrateOrdering(db: Database.Database): void {
   db.exec(`
@@ -111,4 +114,10 @@ export function migrateOrdering(db: Database.Database): void {
       latitude REAL NOT NULL
     );
   `)
+}
+
+/** An order's deletion by the customer and its refund; a database made before this step may have them already. */
+export function migrateOrderEnds(db: Database.Database): void {
+  ensureColumn(db, 'orders', 'deleted_at', 'INTEGER')
+  ensureColumn(db, 'orders', 'refunded_fen', 'INTEGER NOT NULL DEFAULT 0')
 }

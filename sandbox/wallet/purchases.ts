@@ -15,6 +15,7 @@ import type { ChargeOption, MemberCard, MemberList } from '../../src/contract/wa
 import type { PayAnswer } from '../../src/contract/payment.ts'
 import { BALANCE_TYPE, moveBalance } from './ledger.ts'
 import { text } from './params.ts'
+import { serve } from '../endpoint.ts'
 
 const DAY_SECONDS = 24 * 3600
 const yuan = (fen: number): number => fen / 100
@@ -180,18 +181,18 @@ export function purchaseRoutes(svc: FastifyInstance, ctx: SandboxContext): void 
     if (!mealPaid(c, payment.refId)) returnPayment(c, payment, '套餐已支付，付款退回余额')
   })
 
-  svc.post('/customer/meal/buy', async (req) => {
+  serve(svc, 'POST /customer/meal/buy', async (req) => {
     const user = ctx.requireUser(req)
     const { data, message } = buyMeal(ctx, req, user.id, ctx.params(req))
     return ok(data, message)
   })
 
-  svc.get('/customer/charge/list', async (req) => {
+  serve(svc, 'GET /customer/charge/list', async (req) => {
     ctx.requireUser(req)
     return ok(q.options.all().map(chargeRecord))
   })
 
-  svc.post('/customer/charge/pay', async (req) => {
+  serve(svc, 'POST /customer/charge/pay', async (req) => {
     const user = ctx.requireUser(req)
     const params = ctx.params(req)
     const payType = payTypeParam(params.payType, [2, 3]) as 2 | 3
@@ -208,13 +209,13 @@ export function purchaseRoutes(svc: FastifyInstance, ctx: SandboxContext): void 
     return ok(answer)
   })
 
-  svc.get('/customer/member/list', async (req) => {
+  serve(svc, 'GET /customer/member/list', async (req) => {
     ctx.requireUser(req)
     const answer: MemberList = { list: q.cards.all().map(cardRecord), user_right: memberRights(ctx) }
     return ok(answer)
   })
 
-  svc.post('/customer/member/open', async (req) => {
+  serve(svc, 'POST /customer/member/open', async (req) => {
     const user = ctx.requireUser(req)
     const params = ctx.params(req)
     const card = q.card.get(idParam(params.cardId, '请选择会员卡')) ?? refuse('会员卡不存在')

@@ -12,6 +12,7 @@ import type { Coupon } from '../../src/contract/order.ts'
 import { balanceOf, BALANCE_TYPE, moveBalance } from './ledger.ts'
 import { isIdentityNumber } from './identity.ts'
 import { text } from './params.ts'
+import { serve } from '../endpoint.ts'
 
 const yuan = (fen: number): number => fen / 100
 const nowSeconds = (ctx: SandboxContext) => Math.floor(ctx.now() / 1000)
@@ -127,7 +128,7 @@ export function applyWithdraw(ctx: SandboxContext, userId: number, params: Recor
 export function walletRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
   const q = walletQueries(ctx)
 
-  svc.get('/customer/balance/myWallet', async (req) => {
+  serve(svc, 'GET /customer/balance/myWallet', async (req) => {
     const user = ctx.requireUser(req)
     const params = ctx.params(req)
     const page = intParam(params.page, { min: 1, max: 1_000_000, fallback: 1, message: '页码无效' })
@@ -135,20 +136,20 @@ export function walletRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     return ok(walletRecord(ctx, user.id, page, perPage))
   })
 
-  svc.post<{ Params: { id: string } }>('/customer/balance/delete/:id', async (req) => {
+  serve(svc, 'POST /customer/balance/delete/:id', async (req) => {
     const user = ctx.requireUser(req)
     const id = Number(req.params.id)
     if (!Number.isSafeInteger(id) || id < 1 || q.hide.run(id, user.id).changes !== 1) return refuse('记录不存在')
     return ok(null, '删除成功')
   })
 
-  svc.post('/customer/balance/applyWithdraw', async (req) => {
+  serve(svc, 'POST /customer/balance/applyWithdraw', async (req) => {
     const user = ctx.requireUser(req)
     const id = applyWithdraw(ctx, user.id, ctx.params(req))
     return ok({ id }, '申请成功')
   })
 
-  svc.post('/customer/wechat/app/bind', async (req) => {
+  serve(svc, 'POST /customer/wechat/app/bind', async (req) => {
     const user = ctx.requireUser(req)
     const account = WECHAT_CODE.exec(text(ctx.params(req).code))?.[1]
     if (!account) return refuse('微信授权失败，请重试')
@@ -159,7 +160,7 @@ export function walletRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, '绑定成功')
   })
 
-  svc.post('/customer/balance/bindAlipay', async (req) => {
+  serve(svc, 'POST /customer/balance/bindAlipay', async (req) => {
     const user = ctx.requireUser(req)
     const params = ctx.params(req)
     const account = textField(params.alipayAccount, { label: '支付宝账号' })
@@ -176,7 +177,7 @@ export function walletRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, '绑定成功')
   })
 
-  svc.post('/customer/user/realNameAuth', async (req) => {
+  serve(svc, 'POST /customer/user/realNameAuth', async (req) => {
     const user = ctx.requireUser(req)
     const params = ctx.params(req)
     const name = textField(params.name, { label: '姓名' })
@@ -199,7 +200,7 @@ export function walletRoutes(svc: FastifyInstance, ctx: SandboxContext): void {
     return ok(null, '认证成功')
   })
 
-  svc.get('/customer/coupon/list', async (req) => {
+  serve(svc, 'GET /customer/coupon/list', async (req) => {
     const user = ctx.requireUser(req)
     const params = ctx.params(req)
     const status = intParam(params.status, { min: 0, max: 3, fallback: 0, message: '优惠券状态无效' }) as 0 | 1 | 2 | 3

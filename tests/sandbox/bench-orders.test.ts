@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { modules } from '../../sandbox/modules/index.ts'
 import { DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { BENCH_ORDERS, BENCH_UNPAID } from '../../sandbox/modules/benchOrders.ts'
 import type { Sandbox } from '../../sandbox/server.ts'
@@ -12,7 +11,7 @@ let token = ''
 const { get } = jsonCalls(() => sb)
 const list = (page: number, orderStatus = 0) => get<{ list: Order[]; total: number }>('/svc/customer/order/list', { page, pageSize: 10, orderStatus }, { Authorization: token })
 
-useSandbox('bench-orders', { modules }, (started) => {
+useSandbox('bench-orders', { testModules: true }, (started) => {
   sb = started
 })
 beforeAll(async () => {

@@ -13,7 +13,7 @@ import { tripFeeFen } from '../../sandbox/ordering/routes.ts'
 import type { Sandbox } from '../../sandbox/server.ts'
 import { auditLedger } from '../../sandbox/wallet/audit.ts'
 import type { MealList } from '../../src/contract/catalog.ts'
-import type { ProviderItems } from '../../src/contract/orderExtras.ts'
+import type { ProviderGoodsList } from '../../src/contract/orderExtras.ts'
 import type { WechatAnswer } from '../../src/contract/payment.ts'
 import { jsonCalls, resetSandbox, sessionOf, userIdOf, useSandbox } from './helpers.ts'
 import { auditAfterEach } from './ledgerAudit.ts'
@@ -53,7 +53,7 @@ async function start(scenario?: string): Promise<void> {
 describe('added services', () => {
   beforeEach(() => start('rate-and-extend'))
   const running = () => db().prepare('SELECT * FROM orders WHERE user_id = ? AND order_status = 2').get(demoId) as OrderRow
-  const firstAddable = async (o: OrderRow) => (await svcGet<ProviderItems>(demo, '/customer/service/goodsList', { massagerId: o.massager_id, type: 1 })).data[0]!
+  const firstAddable = async (o: OrderRow) => (await svcGet<ProviderGoodsList>(demo, '/customer/service/goodsList', { massagerId: o.massager_id, type: 1 })).data[0]!
 
   it('is paid once: a balance payment voids the Alipay payment left pending, whose late confirmation is refused', async () => {
     const o = running()

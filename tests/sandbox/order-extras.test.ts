@@ -7,7 +7,7 @@ import type { OrderRow } from '../../sandbox/modules/ordering.ts'
 import { DEMO_PAY_PASSWORD, givePayPassword } from '../../sandbox/modules/passwords.ts'
 import { balanceOf, BALANCE_TYPE, moveBalance } from '../../sandbox/modules/wallet.ts'
 import type { Sandbox } from '../../sandbox/server.ts'
-import type { CommonList, ItemProvider, ProviderItems, ProviderPageOf, RecommendedProvider } from '../../src/contract/orderExtras.ts'
+import type { CommonList, GoodsProvider, ProviderGoodsList, ProviderPageOf, RecommendedProvider } from '../../src/contract/orderExtras.ts'
 import type { WechatAnswer } from '../../src/contract/payment.ts'
 import { type Answer, jsonCalls, resetSandbox, sessionOf, userIdOf, useSandbox } from './helpers.ts'
 import { auditAfterEach } from './ledgerAudit.ts'
@@ -121,11 +121,11 @@ describe('rating an order', () => {
 })
 
 describe('added services', () => {
-  const addable = (massagerId: number) => get<ProviderItems>('/customer/service/goodsList', { massagerId, type: 1 })
+  const addable = (massagerId: number) => get<ProviderGoodsList>('/customer/service/goodsList', { massagerId, type: 1 })
 
   it('lists the provider’s short items as addable and every item with type 0', async () => {
     const running = demoOrder(2)
-    const all = await get<ProviderItems>('/customer/service/goodsList', { massagerId: running.massager_id, type: 0 })
+    const all = await get<ProviderGoodsList>('/customer/service/goodsList', { massagerId: running.massager_id, type: 0 })
     const short = await addable(running.massager_id)
     expect(short.data.length).toBeGreaterThan(0)
     expect(short.data.every((g) => g.duration <= ADDABLE_MAX_MINUTES && g.massager_id === running.massager_id)).toBe(true)
@@ -232,10 +232,10 @@ describe('items of a category and providers of an item', () => {
     const goods = firstGoods()
     const offers = offering(goods.id)
     const ask = (page: number, order: number) =>
-      get<ProviderPageOf<ItemProvider>>('/customer/service/getMassagerListByGoods', { cateId: goods.cate_id, goodsId: goods.id, recoomendPriceId: '', serverTime: '', order, page, pageSize: 3 })
+      get<ProviderPageOf<GoodsProvider>>('/customer/service/getMassagerListByGoods', { cateId: goods.cate_id, goodsId: goods.id, recoomendPriceId: '', serverTime: '', order, page, pageSize: 3 })
     const first = await ask(1, 3)
     expect(first.data.total).toBe(offers.size)
-    const seen: ItemProvider[] = []
+    const seen: GoodsProvider[] = []
     for (let page = 1; seen.length < first.data.total; page++) seen.push(...(await ask(page, 3)).data.list)
     expect(new Set(seen.map((p) => p.massage_id)).size).toBe(offers.size)
     expect(seen.every((p) => offers.has(Number(p.massage_id)) && p.goods_id === goods.id)).toBe(true)

@@ -7,7 +7,7 @@ import { ok, refuse, type SandboxModule } from '../../sandbox/context.ts'
 import { rewriteData } from '../../sandbox/faults.ts'
 import { DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { HOSTILE_ADDRESSES, HOSTILE_FIELDS, HOSTILE_PAYLOADS, LONG_TEXT } from '../../sandbox/modules/hostile.ts'
-import { modules } from '../../sandbox/modules/index.ts'
+import { modules, testModules } from '../../sandbox/modules/index.ts'
 import { createSandbox, type Sandbox } from '../../sandbox/server.ts'
 
 describe('rewriteData', () => {
@@ -50,7 +50,7 @@ describe('the bad-answer fault and the hostile scenario', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavilo-sweep-support-'))
-    sb = await createSandbox({ port: 0, dbPath: join(dir, 'db.sqlite'), modules: [...modules, probe] })
+    sb = await createSandbox({ port: 0, dbPath: join(dir, 'db.sqlite'), modules: [...modules, ...testModules, probe] })
   })
   afterAll(async () => {
     await sb?.close()

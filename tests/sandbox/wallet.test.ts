@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { prng } from '../../sandbox/catalog/png.ts'
+import { prng } from '../../sandbox/catalog/svg.ts'
 import { DEMO_ACCOUNT } from '../../sandbox/modules/core.ts'
 import { givePayPassword } from '../../sandbox/modules/passwords.ts'
 import { BALANCE_TYPE, balanceOf, CHARGE_OPTIONS, DEMO_MOVES, moveBalance } from '../../sandbox/modules/wallet.ts'
