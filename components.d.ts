@@ -15,7 +15,6 @@ declare module 'vue' {
     VanButton: typeof import('vant/es/button')['Button']
     VanCell: typeof import('vant/es/cell')['Cell']
     VanCellGroup: typeof import('vant/es/cell-group')['CellGroup']
-    VanDatePicker: typeof import('vant/es/date-picker')['DatePicker']
     VanDropdownItem: typeof import('vant/es/dropdown-item')['DropdownItem']
     VanDropdownMenu: typeof import('vant/es/dropdown-menu')['DropdownMenu']
     VanEmpty: typeof import('vant/es/empty')['Empty']
@@ -27,9 +26,12 @@ declare module 'vue' {
     VanNumberKeyboard: typeof import('vant/es/number-keyboard')['NumberKeyboard']
     VanPasswordInput: typeof import('vant/es/password-input')['PasswordInput']
     VanPicker: typeof import('vant/es/picker')['Picker']
-    VanPickerGroup: typeof import('vant/es/picker-group')['PickerGroup']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanRate: typeof import('vant/es/rate')['Rate']
+    VanSkeleton: typeof import('vant/es/skeleton')['Skeleton']
+    VanSkeletonImage: typeof import('vant/es/skeleton-image')['SkeletonImage']
+    VanSkeletonParagraph: typeof import('vant/es/skeleton-paragraph')['SkeletonParagraph']
+    VanSkeletonTitle: typeof import('vant/es/skeleton-title')['SkeletonTitle']
     VanStep: typeof import('vant/es/step')['Step']
     VanSteps: typeof import('vant/es/steps')['Steps']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
@@ -37,6 +39,5 @@ declare module 'vue' {
     VanSwitch: typeof import('vant/es/switch')['Switch']
     VanTab: typeof import('vant/es/tab')['Tab']
     VanTabs: typeof import('vant/es/tabs')['Tabs']
-    VanTimePicker: typeof import('vant/es/time-picker')['TimePicker']
   }
 }

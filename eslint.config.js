@@ -68,7 +68,7 @@ const noRawNetwork = [
 const networkFiles = ['src/platform/web/download.ts', 'src/platform/sandbox/service.ts']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', '.sandbox/**', 'components.d.ts', 'bench/results/**', 'bench/tmp/**', 'test-results/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', '.sandbox/**', 'components.d.ts', 'bench/results/**', 'bench/tmp/**', 'test-results/**', 'coverage/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

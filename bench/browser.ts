@@ -306,3 +306,97 @@ export async function measureMemory(url: string, spec: TapSpec, cycles = 50, war
     await browser.close()
   }
 }
+
+/** The slow phone line of the slow-line section: round trip and throughput each way. */
+export const SLOW_LINE = { latencyMs: 400, kbitPerSecond: 400 }
+
+export interface SlowLineResult {
+  /** Click → first paint of the opened screen's title: "附近技师" from the home, a provider card from the list. */
+  nearbyTap: number
+  cardTap: number
+  /** Click → paint of the title the screen itself draws, once its code is there (the first may be its frame's). */
+  nearbyScreen: number
+  cardScreen: number
+  /** Picture bytes (on the wire) of the pictures the home asked for before its first tap was possible. */
+  pictureBytes: number
+  pictures: number
+  /** From the page's start to the first tap being possible (the app mounted, "附近技师" shown). */
+  tapReadyMs: number
+}
+
+/**
+ * A first launch on a slow phone line (400 ms round trip, 400 kbit/s, 4× CPU): the home, then at once a tap on
+ * "附近技师" and on the first provider card, each timed from the click to the opened screen's title paint,
+ * as a new user taps without waiting for the idle work; and the pictures the home asked for meanwhile.
+ */
+export async function measureSlowLine(url: string): Promise<SlowLineResult> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags(), headless: true })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    const bytesPerSecond = (SLOW_LINE.kbitPerSecond * 1000) / 8
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: SLOW_LINE.latencyMs, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const pictures = new Map<string, number>()
+    let counting = true
+    const finished = new Map<string, number>()
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; type?: string }) => {
+      if (counting && e.type === 'Image') pictures.set(e.requestId, 0)
+    })
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => finished.set(e.requestId, e.encodedDataLength))
+    cdp.on('Network.loadingFailed', (e: { requestId: string }) => finished.set(e.requestId, 0))
+    await page.addInitScript(() => {
+      const w = window as unknown as { __paints: { t: number; text: string; route: string; frame: boolean }[]; __clicks: number[] }
+      w.__paints = []
+      w.__clicks = []
+      document.addEventListener('click', (e) => w.__clicks.push(e.timeStamp), true)
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number; identifier: string; element: Element | null })[]) {
+          if (entry.identifier !== 'screen-title') continue
+          // a screen, or the frame the app draws while a tapped screen's code is on its way
+          const host = entry.element?.closest('[data-route],[data-opening]')
+          const frame = !!host?.hasAttribute('data-opening')
+          const route = host?.getAttribute(frame ? 'data-opening' : 'data-route') ?? ''
+          w.__paints.push({ t: entry.renderTime || entry.startTime, text: entry.element?.textContent ?? '', route, frame })
+        }
+      }).observe({ type: 'element', buffered: true })
+    })
+    await page.goto(`${url}/#/pages/index/index`, { waitUntil: 'commit' })
+    const nearby = page.locator('[data-route="pages/index/index"]').getByRole('button', { name: '附近技师' }).first()
+    await page.locator('#app[data-v-app]').waitFor({ state: 'attached', timeout: 60_000 })
+    await nearby.waitFor({ timeout: 60_000 })
+    counting = false
+    const tapReadyMs = await page.evaluate(() => performance.now())
+    /** Click → the first title paint of `to`, and → the one its own screen draws. */
+    const timed = async (to: string, tap: () => Promise<void>): Promise<[number, number]> => {
+      await tap()
+      const handle = await page.waitForFunction(
+        (route) => {
+          const w = window as unknown as { __paints: { t: number; route: string; frame: boolean }[]; __clicks: number[] }
+          const click = w.__clicks[w.__clicks.length - 1]
+          if (click === undefined) return null
+          const paints = w.__paints.filter((p) => p.route === route && p.t >= click)
+          const own = paints.find((p) => !p.frame)
+          return own && paints[0] ? [paints[0].t - click, own.t - click] : null
+        },
+        to,
+        { timeout: 60_000, polling: 50 },
+      )
+      return (await handle.jsonValue()) as [number, number]
+    }
+    const [nearbyTap, nearbyScreen] = await timed('pages/pro/data', () => nearby.tap())
+    const card = page.locator('[data-route="pages/pro/data"] >> text=看详情').first()
+    await card.waitFor({ timeout: 60_000 })
+    const [cardTap, cardScreen] = await timed('pages/pro/detail', () => card.tap())
+    // the home's pictures asked for before the tap, whenever they arrived
+    const deadline = Date.now() + 60_000
+    while ([...pictures.keys()].some((id) => !finished.has(id)) && Date.now() < deadline) await page.waitForTimeout(200)
+    let pictureBytes = 0
+    for (const id of pictures.keys()) pictureBytes += finished.get(id) ?? 0
+    return { nearbyTap, cardTap, nearbyScreen, cardScreen, pictureBytes, pictures: pictures.size, tapReadyMs }
+  } finally {
+    await browser.close()
+  }
+}

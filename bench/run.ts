@@ -6,10 +6,11 @@
  * of runs) on the floor and the home tab, cold and on a repeat launch, and on screens opened by their address
  * (the nearby list, a provider detail, and with a stored session the orders tab and an order detail); taps to
  * the first paint of the screen they open and long lists scrolled to their end (1,000 providers, 200 orders)
- * at 4× CPU; the JS heap over push/back cycles; the list endpoints under fixed-rate load. Timings are noisy
+ * at 4× CPU; a first launch on a slow phone line (taps to the opened screen, the home's pictures before the
+ * first tap); the JS heap over push/back cycles; the list endpoints under fixed-rate load. Timings are noisy
  * here: the budgets on the first screen are ratios to the floor measured in the same run.
  *
- * Options: --runs N (Lighthouse runs per page, default 5), --only bytes,lighthouse,tap,scroll,memory,load,
+ * Options: --runs N (Lighthouse runs per page, default 5), --only bytes,lighthouse,tap,slow,scroll,memory,load,
  * --pages floor,home,list,detail,orders,orderDetail,floorRepeat,homeRepeat (the Lighthouse pages).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -19,10 +20,10 @@ import { dirname, join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { measureMemory, measureScroll, measureTap, CPU_SLOWDOWN, type MemoryResult, type ScrollResult, type ScrollSpec, type TapResult, type TapSpec } from './browser.ts'
+import { measureMemory, measureScroll, measureSlowLine, measureTap, CPU_SLOWDOWN, SLOW_LINE, type MemoryResult, type ScrollResult, type ScrollSpec, type SlowLineResult, type TapResult, type TapSpec } from './browser.ts'
 import { FIRST_LOAD_BUDGET_BYTES, kb, measureFirstLoad, type FirstLoad } from './bundle.ts'
 import { startChrome } from './chrome.ts'
-import { chromiumPath } from './chromium.ts'
+import { chromiumPath, median } from './chromium.ts'
 import { lighthouseOnce, medianOf, type LighthouseMedian, type LighthouseRun } from './lighthouse.ts'
 import { measureLoad, RATE, SECONDS, type LoadResult } from './load.ts'
 
@@ -39,7 +40,7 @@ const option = (name: string): string | undefined => {
 }
 const check = argv.includes('--check')
 const runs = Math.max(1, Number(option('--runs') ?? 5) || 5)
-const sections = new Set((option('--only') ?? 'bytes,lighthouse,tap,scroll,memory,load').split(','))
+const sections = new Set((option('--only') ?? 'bytes,lighthouse,tap,slow,scroll,memory,load').split(','))
 
 const PROVIDERS_SCENARIO = 'many-providers'
 const ORDERS_SCENARIO = 'many-orders'
@@ -84,6 +85,7 @@ interface Results {
   lighthouse?: Partial<Record<PageName, LighthouseMedian>> & { runs: number }
   lcpRatio?: { cold?: number; repeat?: number }
   taps?: Partial<Record<TapName, TapResult>>
+  slowLine?: { runs: SlowLineResult[]; nearbyTap: number; cardTap: number; pictureBytes: number }
   scrolls?: Partial<Record<ScrollName, ScrollResult & { scenario: string; passes: { longTasks: number; longestTask: number }[] }>>
   memory?: MemoryResult & { scenario: string }
   load?: { rate: number; seconds: number; scenario: string; endpoints: LoadResult[] }
@@ -356,6 +358,10 @@ const TBT_MAX_MS = 100
 const TAP_PROVIDER_MS = 100
 const TAP_GOAL_MS = 60
 const MEMORY_RATIO = 1.1
+const SLOW_RUNS = 3
+const SLOW_TAP_MS = 1500
+const SLOW_TAP_GOAL_MS = 1000
+const SLOW_PICTURES_BYTES = 300 * 1024
 
 function budgets(r: Results): Budget[] {
   const out: Budget[] = []
@@ -409,6 +415,21 @@ function budgets(r: Results): Budget[] {
       provider ? `${TAP_GOAL_MS} ms` : undefined,
       `${ms(t.median)} (max ${ms(t.max)})`,
       t.median <= (provider ? TAP_PROVIDER_MS : TAP_GOAL_MS),
+    )
+  }
+  if (r.slowLine) {
+    const s = r.slowLine
+    const line = `${SLOW_LINE.latencyMs} ms RTT, ${SLOW_LINE.kbitPerSecond} kbit/s, ${CPU_SLOWDOWN}× CPU, first launch (median of ${s.runs.length})`
+    const each = (pick: (run: SlowLineResult) => number) => s.runs.map((run) => ms(pick(run))).join(', ')
+    const own = (pick: (run: SlowLineResult) => number) => `; the screen's own title ${ms(median(s.runs.map(pick)))} (${each(pick)})`
+    add(`slow line: "附近技师" tap → nearby list title paint, ${line}`, `≤ ${SLOW_TAP_MS} ms`, `${SLOW_TAP_GOAL_MS} ms`, `${ms(s.nearbyTap)} (${each((run) => run.nearbyTap)})${own((run) => run.nearbyScreen)}`, s.nearbyTap <= SLOW_TAP_MS)
+    add(`slow line: card tap → provider detail title paint, ${line}`, `≤ ${SLOW_TAP_MS} ms`, `${SLOW_TAP_GOAL_MS} ms`, `${ms(s.cardTap)} (${each((run) => run.cardTap)})${own((run) => run.cardScreen)}`, s.cardTap <= SLOW_TAP_MS)
+    add(
+      `slow line: pictures the home asks for before its first tap is possible`,
+      `≤ ${kb(SLOW_PICTURES_BYTES)}`,
+      undefined,
+      `${kb(s.pictureBytes)} (${s.runs.map((run) => `${run.pictures} pictures, ${kb(run.pictureBytes)}, tap possible at ${ms(run.tapReadyMs)}`).join('; ')})`,
+      s.pictureBytes <= SLOW_PICTURES_BYTES,
     )
   }
   for (const name of Object.keys(SCROLLS) as ScrollName[]) {
@@ -486,7 +507,7 @@ async function main(): Promise<void> {
   const firstLoad = measureFirstLoad(distDir)
   if (sections.has('bytes')) results.firstLoad = firstLoad
 
-  const needsServer = ['lighthouse', 'tap', 'scroll', 'memory', 'load'].some((s) => sections.has(s))
+  const needsServer = ['lighthouse', 'tap', 'slow', 'scroll', 'memory', 'load'].some((s) => sections.has(s))
   if (needsServer) {
     const { url, child } = await startSandbox(join(tmp, 'bench.db'))
     const stop = () => void stopSandbox(child)
@@ -511,6 +532,20 @@ async function main(): Promise<void> {
           const token = session ? await login(url) : undefined
           if (name === 'chat' && token) await messageFromProvider(url, token)
           results.taps[name] = await measureTap(url, { ...spec, token })
+        }
+      })
+      await section('slow', async () => {
+        await resetScenario(url)
+        const list: SlowLineResult[] = []
+        for (let run = 1; run <= SLOW_RUNS; run++) {
+          log(`slow line: first launch ${run}/${SLOW_RUNS}`)
+          list.push(await measureSlowLine(url))
+        }
+        results.slowLine = {
+          runs: list,
+          nearbyTap: median(list.map((r) => r.nearbyTap)),
+          cardTap: median(list.map((r) => r.cardTap)),
+          pictureBytes: median(list.map((r) => r.pictureBytes)),
         }
       })
       await section('scroll', async () => {

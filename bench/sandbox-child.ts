@@ -10,7 +10,7 @@ if (!dbPath || !distDir) {
   process.exit(2)
 }
 
-const sandbox = await createSandbox({ port: 0, dbPath, distDir, quiet: true })
+const sandbox = await createSandbox({ port: 0, dbPath, distDir, quiet: true, testModules: true })
 console.log(`READY ${sandbox.url}`)
 
 const stop = () => {

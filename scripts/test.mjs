@@ -2,7 +2,7 @@
 // Runs every layer in order (lint, typecheck, unit + screen + sandbox tests, e2e journeys) and ends
 // with one summary line. Lint and typecheck count as one check each.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -46,6 +46,9 @@ function vitest(label, extra) {
 
 check('lint', 'npx', ['eslint', '.'])
 check('typecheck', 'npm', ['run', '--silent', 'typecheck'])
+// One production build for the budget test and the journeys; should it fail, each builds (and fails) by itself.
+const dist = join(out, 'dist')
+if (run('build', 'npx', ['tsx', 'scripts/test-build.ts', dist])) process.env.TAVILO_TEST_DIST = dist
 vitest('unit+screens+sandbox', [])
 // the screen sweeps (tests/e2e/sweep-*.e2e.ts) write their headline figures here for the summary
 const figures = join(out, 'sweep-figures.txt')
@@ -53,6 +56,7 @@ process.env.SWEEP_FIGURES = figures
 vitest('e2e', ['-c', 'vitest.e2e.config.ts'])
 
 if (existsSync(figures)) console.log('\n' + readFileSync(figures, 'utf8').trim())
+rmSync(out, { recursive: true, force: true })
 console.log('\n' + lines.join('\n'))
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)

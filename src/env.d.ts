@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string
+/** Whether the build wrote the service worker that keeps the app's files (web builds only). */
+declare const __OFFLINE_WORKER__: boolean
 
 interface ImportMetaEnv {
   readonly VITE_SITEROOT?: string

@@ -4,14 +4,14 @@ import './styles/base.css'
 import './styles/firstFrames.css'
 import { launch, replayEarlyTap } from './app/launch'
 import { takeEarlyTap } from './api/early'
-import { back, start } from './nav/navigator'
+import { start } from './nav/navigator'
 import { persistence } from './platform/persistence'
-import { device } from './platform/device'
 import { imClient } from './platform/im'
 import { prefetchScreens } from './app/prefetch'
 import { startTextSize } from './app/textSize'
 import { startTheme } from './app/theme'
 import { holdSecondaryPictures, releaseSecondaryPictures } from './app/firstPaint'
+import { splash } from './platform/splash'
 
 // No top-level await: the first screen's code shares this chunk, and a lazy screen chunk that imports from
 // it must not wait for the boot to end (opening the app on such a screen would never finish).
@@ -20,11 +20,14 @@ async function boot(): Promise<void> {
   startTextSize()
   startTheme()
   launch()
-  device.onBackButton(() => void back(1))
   await start(window.location.hash, true)
   holdSecondaryPictures()
   createApp(App).mount('#app')
+  // the page's own notice of a launch that took too long (src/api/earlyPage.ts), should it show already
+  document.getElementById('launch-failed')?.remove()
   releaseSecondaryPictures()
+  // the splash goes once the frame with the first screen is on the glass
+  requestAnimationFrame(() => requestAnimationFrame(() => splash.hide()))
   // a tap on the page's own tab bar while the app's code was on its way
   replayEarlyTap(takeEarlyTap())
 }
@@ -34,10 +37,13 @@ async function boot(): Promise<void> {
 const SETTLE_MS = 1000
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500))
 const afterFirstScreen = () => setTimeout(() => idle(() => {
-  void imClient().load()
+  imClient().load().catch(() => undefined)
   prefetchScreens()
+  // the back button, the status bar's colours, links, the files kept for an offline launch (which are
+  // fetched after the first view, never beside it)
+  import('./app/phoneShell').then(({ startPhoneShell }) => startPhoneShell(), () => undefined)
 }), SETTLE_MS)
-void boot().then(() => {
+void boot().catch(() => splash.hide()).then(() => {
   if (document.readyState === 'complete') afterFirstScreen()
   else window.addEventListener('load', afterFirstScreen, { once: true })
 })

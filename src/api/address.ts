@@ -1,5 +1,6 @@
 import { GET, POST } from './client'
 import type { Address as AddressRecord, AddressInput } from '../contract/order'
+import { flagOf, idOf, isRecord, textOf } from '../domain/loose'
 
 /** An address as the screens use it: every field present, texts where the service may send numbers. */
 export interface AddressEntry {
@@ -13,23 +14,19 @@ export interface AddressEntry {
   is_default: 0 | 1
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
 /** Reads one address; null for anything that is not a record. */
 export function readAddress(value: unknown): AddressEntry | null {
   if (!isRecord(value)) return null
   const a = value as Partial<Record<keyof AddressRecord, unknown>>
   return {
-    id: text(a.id),
-    consignee: text(a.consignee),
-    mobile: text(a.mobile),
-    address: text(a.address),
-    address_detail: text(a.address_detail),
-    latitude: text(a.latitude),
-    longitude: text(a.longitude),
-    is_default: Number(a.is_default) === 1 ? 1 : 0,
+    id: idOf(a.id),
+    consignee: textOf(a.consignee),
+    mobile: textOf(a.mobile),
+    address: textOf(a.address),
+    address_detail: textOf(a.address_detail),
+    latitude: textOf(a.latitude),
+    longitude: textOf(a.longitude),
+    is_default: flagOf(a.is_default),
   }
 }
 
@@ -37,13 +34,13 @@ export function readAddress(value: unknown): AddressEntry | null {
 export const addressLine = (a: Pick<AddressEntry, 'address' | 'address_detail'>): string => `${a.address} ${a.address_detail}`
 
 export async function listAddresses(): Promise<AddressEntry[]> {
-  const res = await GET<unknown>('/customer/address/list')
+  const res = await GET('/customer/address/list')
   const list = isRecord(res.data) ? res.data.list : null
   return Array.isArray(list) ? list.flatMap((entry) => readAddress(entry) ?? []) : []
 }
 
 export async function getAddress(addressId: string): Promise<AddressEntry | null> {
-  const res = await GET<unknown>('/customer/address/detail', { addressId })
+  const res = await GET('/customer/address/detail', { addressId })
   return Number(res.code) === 0 ? readAddress(res.data) : null
 }
 
@@ -52,9 +49,9 @@ export async function saveAddress(input: AddressInput): Promise<string> {
   const { addressId, ...fields } = input
   const res =
     addressId === undefined || addressId === ''
-      ? await POST<unknown>('/customer/address/add', { ...fields })
-      : await POST<unknown>('/customer/address/update', { addressId, ...fields })
-  return text(res.message)
+      ? await POST('/customer/address/add', { ...fields })
+      : await POST('/customer/address/update', { addressId, ...fields })
+  return textOf(res.message)
 }
 
 /** Marks an address as the default: an update with all its fields and the mark. */
@@ -72,5 +69,5 @@ export function makeDefault(entry: AddressEntry): Promise<string> {
 }
 
 export async function deleteAddress(addressId: string): Promise<void> {
-  await POST<unknown>('/customer/address/delete', { addressId })
+  await POST('/customer/address/delete', { addressId })
 }

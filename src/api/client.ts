@@ -5,7 +5,9 @@ import { ui } from '../platform/ui'
 import { parseEnvelope } from './envelope'
 import { debugLog, redact } from './log'
 import { withQuery, type Params } from './query'
-import type { Envelope } from './records'
+import type { EndpointAt, PathOf } from '../contract/endpoints'
+import type { Envelope, Loose } from './records'
+import { learnServiceClock, resetServiceClock } from './serviceClock'
 import { transport, TransportError } from './transport'
 
 export type { Params } from './query'
@@ -81,12 +83,23 @@ export function requestHeaders(): Record<string, string> {
 
 /** Overlapping POSTs share one indicator: it stays until the last one finishes. */
 let loadingCount = 0
-function loadingStart(): void {
-  if (loadingCount++ === 0) ui.showLoading('加载中')
+function loadingStart(message?: string): void {
+  if (loadingCount++ === 0 || message) ui.showLoading(message ?? '加载中')
 }
 function loadingEnd(): void {
   if (loadingCount === 0) return
   if (--loadingCount === 0) ui.hideLoading()
+}
+
+/** Shows the shared indicator with its own text until the returned function is called (once). */
+export function showLoadingWhile(message: string): () => void {
+  loadingStart(message)
+  let ended = false
+  return () => {
+    if (ended) return
+    ended = true
+    loadingEnd()
+  }
 }
 
 /**
@@ -140,6 +153,7 @@ async function send<T>(method: Method, path: string, params: Params | undefined,
     url = withQuery(url, params)
   }
   let response
+  const sentAt = Date.now()
   try {
     response = await transport.send({ method, url, headers, body, timeoutMs: REQUEST_TIME_LIMIT_MS })
   } catch (error) {
@@ -149,6 +163,7 @@ async function send<T>(method: Method, path: string, params: Params | undefined,
     return never()
   }
   if (isPost) loadingEnd()
+  learnServiceClock(response.date, sentAt, Date.now())
   if (response.status < 200 || response.status >= 300) {
     debugLog('http status', response.status, method, path)
     end('http', response.status)
@@ -171,12 +186,22 @@ async function send<T>(method: Method, path: string, params: Params | undefined,
   return never()
 }
 
-export function GET<T = unknown>(path: string, params?: Params): Call<T> {
-  return request<T>('GET', path, params)
+/** The platform service's paths of one method (the sandbox's own are not the client's). */
+export type ServicePath<M extends Method> = Exclude<PathOf<M>, `/_sandbox/${string}`>
+
+/** `data` as a real service may send it: the declared answer with any field missing or odd, or nothing. */
+export type Received<T> = (T extends readonly (infer E)[] ? (E extends object ? Loose<E> : E)[] : T extends object ? Loose<T> : T) | null
+
+type ParamsAt<M extends Method, P extends string> = EndpointAt<M, P>['params']
+type ReceivedAt<M extends Method, P extends string> = Received<EndpointAt<M, P>['answer']>
+
+// the endpoint table types the call; the wire is written from the values alone, so typing changes no request
+export function GET<P extends ServicePath<'GET'>>(path: P, params?: ParamsAt<'GET', P>): Call<ReceivedAt<'GET', P>> {
+  return request('GET', path, params as Params | undefined)
 }
 
-export function POST<T = unknown>(path: string, params?: Params): Call<T> {
-  return request<T>('POST', path, params)
+export function POST<P extends ServicePath<'POST'>>(path: P, params?: ParamsAt<'POST', P>): Call<ReceivedAt<'POST', P>> {
+  return request('POST', path, params as Params | undefined)
 }
 
 /** For tests: forget the indicator count and the session generation. */
@@ -185,5 +210,6 @@ export function resetClientState(): void {
   sessionGeneration = 0
   inFlight.clear()
   endListeners.clear()
+  resetServiceClock()
 }
 

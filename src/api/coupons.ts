@@ -1,4 +1,5 @@
 import { GET } from './client'
+import { idOf, isRecord, textOf } from '../domain/loose'
 
 // The customer's coupons by state.
 
@@ -19,23 +20,20 @@ export interface CouponCardView {
 
 export const COUPON_PAGE_SIZE = 10
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
 export function readCouponCard(c: Record<string, unknown>): CouponCardView {
   return {
-    user_coupon_id: text(c.user_coupon_id),
-    title: text(c.title),
-    created_at: text(c.created_at),
-    expire_at: text(c.expire_at),
+    user_coupon_id: idOf(c.user_coupon_id),
+    title: textOf(c.title),
+    created_at: textOf(c.created_at),
+    expire_at: textOf(c.expire_at),
     status: c.status,
-    discounts: text(c.discounts),
-    content: text(c.content),
+    discounts: textOf(c.discounts),
+    content: textOf(c.content),
   }
 }
 
 /** One page of the list; the answer is a bare list without a count. */
 export async function getCouponPage(page: number, status: CouponTab): Promise<CouponCardView[]> {
-  const res = await GET<unknown>('/customer/coupon/list', { page, pageSize: COUPON_PAGE_SIZE, status })
+  const res = await GET('/customer/coupon/list', { page, pageSize: COUPON_PAGE_SIZE, status })
   return Array.isArray(res.data) ? res.data.filter(isRecord).map(readCouponCard) : []
 }

@@ -1,5 +1,6 @@
 import { read, write, type KeptHome } from '../store/storage'
-import { recordsOf, type Ad, type Goods, type HomeContent, type Provider } from './catalog'
+import { readAds, readGoodsList, readProviders, type AdView, type GoodsView, type HomeContent, type ProviderView } from './catalog'
+import { isRecord, recordOf, recordsOf } from '../domain/loose'
 
 /**
  * The home's last answers, kept in the local store so that the next launch draws them at once while the fresh
@@ -7,28 +8,26 @@ import { recordsOf, type Ad, type Goods, type HomeContent, type Provider } from 
  * store/storage.ts), so one account never sees what was asked for another.
  */
 export interface KeptHomeView {
-  adList: Ad[]
-  massagerList: Provider[]
-  items: Goods[]
+  adList: AdView[]
+  massagerList: ProviderView[]
+  goods: GoodsView[]
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** What the store holds, read as the fresh answers are read; null when nothing usable is kept. */
 export function keptHome(): KeptHomeView | null {
   const kept: unknown = read('homeCache')
   if (!isRecord(kept)) return null
   const view = {
-    adList: recordsOf<Ad>(kept.adList),
-    massagerList: recordsOf<Provider>(kept.massagerList),
-    items: recordsOf<Goods>(kept.items),
+    adList: readAds(kept.adList),
+    massagerList: readProviders(kept.massagerList),
+    goods: readGoodsList(kept.items),
   }
-  return view.adList.length + view.massagerList.length + view.items.length > 0 ? view : null
+  return view.adList.length + view.massagerList.length + view.goods.length > 0 ? view : null
 }
 
 function stored(): KeptHome {
   const kept: unknown = read('homeCache')
-  const record = isRecord(kept) ? kept : {}
+  const record = recordOf(kept)
   return {
     adList: recordsOf(record.adList),
     massagerList: recordsOf(record.massagerList),
@@ -42,8 +41,8 @@ export function keepHomeContent(home: Pick<HomeContent, 'adList' | 'massagerList
 }
 
 /** Keeps the fresh service items beside the kept home content. */
-export function keepHomeItems(items: Goods[]): void {
-  write('homeCache', { ...stored(), items })
+export function keepHomeGoods(goods: GoodsView[]): void {
+  write('homeCache', { ...stored(), items: goods })
 }
 
 /** Whether a fresh list says the same as the one on screen: then nothing needs drawing again. */

@@ -11,13 +11,16 @@
  * It imports nothing at run time (the build refuses otherwise): it must run the moment the page is read.
  */
 import type { EarlyRequest } from './early'
-import { answeredAd, drawDetailPicture, drawHomeView, drawScreenFrame, firstPictures, keptAd, plannedRequests, reviewBuild, routeOfHash, storedText, type EarlyTap, type PlannedRequest } from './earlyRules'
+import { answeredAd, appStarted, drawDetailPicture, drawLaunchFailure, earlyTheme, LAUNCH_LIMIT_MS, drawHomeView, drawScreenFrame, firstPictures, keptAd, plannedRequests, reviewBuild, routeOfHash, storedText, type EarlyTap, type PlannedRequest } from './earlyRules'
 
 // the default of config.ts: importing it would tie this script to the app's code
 const SITEROOT = import.meta.env.VITE_SITEROOT || '/svc'
 const TIME_LIMIT_MS = 20000
 
 const stored = (key: string): string => storedText(localStorage.getItem(key))
+
+// the theme before anything is drawn; the app follows the setting and the phone from its launch on
+document.documentElement.dataset.theme = earlyTheme(localStorage.getItem('appearance'), window.matchMedia?.('(prefers-color-scheme: dark)').matches === true)
 
 function addLink(rel: 'preload' | 'modulepreload', href: string, as?: 'image' | 'style'): void {
   const link = document.createElement('link')
@@ -102,8 +105,19 @@ function askApp(): void {
   script.type = 'module'
   script.crossOrigin = ''
   script.src = src
+  script.addEventListener('error', launchFailed, { once: true })
   document.head.appendChild(script)
 }
+
+/**
+ * The app's code did not load, or the app has not started in time: say so over the drawn view, with a way to
+ * try again. Loading the page again is that way: the browser keeps a module file that failed for the page's
+ * life. A slow app that starts after all takes the notice away (src/main.ts).
+ */
+function launchFailed(): void {
+  if (!appStarted(document.getElementById('app'))) drawLaunchFailure(document, () => location.reload())
+}
+setTimeout(launchFailed, LAUNCH_LIMIT_MS)
 
 /** A tap on the drawn bars, kept for the app (./early.ts `takeEarlyTap`); the app's code is asked for at once. */
 function rememberTap(target: EarlyTap): void {

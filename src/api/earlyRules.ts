@@ -355,3 +355,45 @@ export function storedText(json: string | null): string {
     return ''
   }
 }
+
+export const LAUNCH_FAILED_TEXT = '加载失败，请检查网络后重试'
+export const LAUNCH_RETRY_TEXT = '重新加载'
+/** How long the app may take to start before the page says it failed, in ms. */
+export const LAUNCH_LIMIT_MS = 10000
+
+/**
+ * The page's own notice that the app's code did not load or did not start: over the drawn first view, with a
+ * button that loads the app again. Its look is in its own attributes: the app's styles may be what failed.
+ * Drawn once; answers the notice.
+ */
+export function drawLaunchFailure(doc: Document, onRetry: () => void): HTMLElement {
+  const known = doc.getElementById('launch-failed')
+  if (known) return known
+  const notice = doc.createElement('div')
+  notice.id = 'launch-failed'
+  notice.setAttribute('role', 'alertdialog')
+  notice.setAttribute('aria-label', LAUNCH_FAILED_TEXT)
+  // the tokens are in the page's own styles, which are there whatever failed
+  notice.setAttribute('style', 'position:fixed;inset:0;z-index:5000;display:grid;place-content:center;gap:16px;background:var(--app-surface);color:var(--app-text);text-align:center')
+  const retry = doc.createElement('button')
+  retry.type = 'button'
+  retry.textContent = LAUNCH_RETRY_TEXT
+  retry.setAttribute('style', 'min-height:44px;padding:0 24px;border:0;border-radius:22px;background:var(--app-mark);color:var(--app-on-mark);font-size:15px')
+  retry.addEventListener('click', onRetry)
+  notice.append(LAUNCH_FAILED_TEXT, retry)
+  doc.body.append(notice)
+  return notice
+}
+
+/** Whether the app has mounted into its element (Vue marks the element so). */
+export const appStarted = (app: HTMLElement | null): boolean => !!app?.hasAttribute('data-v-app')
+
+/**
+ * The theme to draw before the app's code runs, from the stored "外观" (as its JSON) and the phone's setting:
+ * the rule of src/domain/theme.ts, which this page cannot import.
+ */
+export function earlyTheme(storedJson: string | null, systemDark: boolean): 'light' | 'dark' {
+  const chosen = storedText(storedJson)
+  return chosen === 'light' || chosen === 'dark' ? chosen : systemDark ? 'dark' : 'light'
+}
+

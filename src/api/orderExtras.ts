@@ -1,40 +1,45 @@
 import { GET, POST } from './client'
-import { recordsOf, type Goods, type Provider } from './catalog'
+import { readGoodsList, readProviders, type GoodsView, type ProviderView } from './catalog'
 import type { Envelope } from './records'
 import type { CommentInput } from '../contract/orderExtras'
 import { readTotal } from '../domain/paging'
+import { fenOf, recordOf, textOf } from '../domain/loose'
+import type { PaymentHandOff } from '../store/payment'
 
 // Calls around an order beyond booking it: rating, added services, quick order and the provider choice.
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-export const ITEM_PROVIDERS_PAGE_SIZE = 10
+export const GOODS_PROVIDERS_PAGE_SIZE = 10
 
 export interface ProvidersPage {
-  items: Provider[]
+  items: ProviderView[]
   total?: number
 }
 
 function providersPage(data: unknown): ProvidersPage {
-  const record = isRecord(data) ? data : {}
-  return { items: recordsOf<Provider>(record.list), total: readTotal(record.total) }
+  const record = recordOf(data)
+  return { items: readProviders(record.list), total: readTotal(record.total) }
 }
 
 /** Rates a completed order; resolves with the envelope (its `message` is shown) once the service took it. */
 export function addComment(input: CommentInput): Promise<Envelope<unknown>> {
-  return POST<unknown>('/customer/order/addComment', { ...input })
+  return POST('/customer/order/addComment', { ...input })
 }
 
 /** The items of a category, for the quick order form. */
-export async function getCommonList(cateId: string): Promise<Goods[]> {
-  const res = await GET<unknown>('/customer/service/commonList', { cateId })
-  return recordsOf<Goods>(isRecord(res.data) ? res.data.list : null)
+export async function getCommonList(cateId: string): Promise<GoodsView[]> {
+  const res = await GET('/customer/service/commonList', { cateId })
+  return readGoodsList(recordOf(res.data).list)
 }
 
 /** The items of the order's provider that can be added to an order under way (`type` 1). */
-export async function getAddableItems(massagerId: string): Promise<Goods[]> {
-  const res = await GET<unknown>('/customer/service/goodsList', { massagerId, type: 1 })
-  return recordsOf<Goods>(res.data)
+/** The payment page's hand-off of an added service: the order, the item, and its price as the amount (yuan). */
+export function addedServicePurchase(orderId: string, goods: GoodsView): PaymentHandOff {
+  return { url: '/customer/order/addChildOrder', params: { orderId, goodsId: goods.id }, money: fenOf(goods.price) / 100 }
+}
+
+export async function getAddableGoods(massagerId: string): Promise<GoodsView[]> {
+  const res = await GET('/customer/service/goodsList', { massagerId, type: 1 })
+  return readGoodsList(res.data)
 }
 
 /** The request the quick order form leaves for the recommendation page ("recommendData"). */
@@ -45,20 +50,26 @@ export interface RecommendRequest {
   serverTime: string
 }
 
+/** The request the quick order form left in the store; a missing or odd record asks with empty fields. */
+export function readRecommendRequest(stored: unknown): RecommendRequest {
+  const r = recordOf(stored) as Partial<Record<keyof RecommendRequest, unknown>>
+  return { cateId: textOf(r.cateId), goodsId: textOf(r.goodsId), recommendPriceId: textOf(r.recommendPriceId), serverTime: textOf(r.serverTime) }
+}
+
 /** A page of the providers recommended for a service, a time and the position in the headers. */
 export async function getRecommendPage(request: RecommendRequest, page: number): Promise<ProvidersPage> {
-  const res = await GET<unknown>('/customer/service/recommendList', {
+  const res = await GET('/customer/service/recommendList', {
     cateId: request.cateId,
     goodsId: request.goodsId,
     recommendPriceId: request.recommendPriceId,
     serverTime: request.serverTime,
     page,
-    pageSize: ITEM_PROVIDERS_PAGE_SIZE,
+    pageSize: GOODS_PROVIDERS_PAGE_SIZE,
   })
   return providersPage(res.data)
 }
 
-export interface ItemProvidersQuery {
+export interface GoodsProvidersQuery {
   cateId: string
   goodsId: string
   serverTime: string
@@ -67,15 +78,15 @@ export interface ItemProvidersQuery {
 }
 
 /** A page of the providers offering an item. The service names the price field `recoomendPriceId`. */
-export async function getItemProviders(query: ItemProvidersQuery, page: number): Promise<ProvidersPage> {
-  const res = await GET<unknown>('/customer/service/getMassagerListByGoods', {
+export async function getGoodsProviders(query: GoodsProvidersQuery, page: number): Promise<ProvidersPage> {
+  const res = await GET('/customer/service/getMassagerListByGoods', {
     cateId: query.cateId,
     goodsId: query.goodsId,
     recoomendPriceId: '',
     serverTime: query.serverTime,
     order: query.order,
     page,
-    pageSize: ITEM_PROVIDERS_PAGE_SIZE,
+    pageSize: GOODS_PROVIDERS_PAGE_SIZE,
   })
   return providersPage(res.data)
 }

@@ -1,6 +1,6 @@
 import { GET, POST } from './client'
 import type { Coupon as CouponRecord, CreateOrderInput } from '../contract/order'
-import { toFen } from '../domain/amounts'
+import { fenOf, flagOf, idOf, isRecord, recordOf, sentOf, textOf } from '../domain/loose'
 
 /** A coupon as the screens use it: every field present; `discounts` in yuan, read into fen where it is computed. */
 export interface CouponEntry {
@@ -13,34 +13,30 @@ export interface CouponEntry {
   can_use: 0 | 1
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
 export function readCoupon(value: unknown): CouponEntry | null {
   if (!isRecord(value)) return null
   const c = value as Partial<Record<keyof CouponRecord, unknown>>
   return {
-    user_coupon_id: text(c.user_coupon_id),
-    title: text(c.title),
-    discounts: toFen(c.discounts) / 100,
-    content: text(c.content),
-    created_at: text(c.created_at),
-    expire_at: text(c.expire_at),
-    can_use: Number(c.can_use) === 1 ? 1 : 0,
+    user_coupon_id: idOf(c.user_coupon_id),
+    title: textOf(c.title),
+    discounts: fenOf(c.discounts) / 100,
+    content: textOf(c.content),
+    created_at: textOf(c.created_at),
+    expire_at: textOf(c.expire_at),
+    can_use: flagOf(c.can_use),
   }
 }
 
 /** The provider's taken starts of today, as sent: the calendar counts only the numbers among them. */
 export async function getBusyTimes(massagerId: string): Promise<unknown[]> {
-  const res = await GET<unknown>('/customer/server/getAllTime', { massagerId })
+  const res = await GET('/customer/server/getAllTime', { massagerId })
   const list = isRecord(res.data) ? res.data.list : null
   return Array.isArray(list) ? list : []
 }
 
 /** The customer's coupons judged against an amount (yuan with two decimals), all in one answer. */
 export async function getCouponsByAmount(amount: string): Promise<CouponEntry[]> {
-  const res = await GET<unknown>('/customer/coupon/listByAmount', { amount })
+  const res = await GET('/customer/coupon/listByAmount', { amount })
   return Array.isArray(res.data) ? res.data.flatMap((entry) => readCoupon(entry) ?? []) : []
 }
 
@@ -53,15 +49,14 @@ export interface TripFee {
 
 /** The round-trip fee to the provider from the position in the request headers. */
 export async function calculateTripPrice(massagerId: string): Promise<TripFee> {
-  const res = await GET<unknown>('/customer/order/calculateTripPrice', { massagerId })
-  const data = isRecord(res.data) ? res.data : {}
-  const trip = data.trip_price
-  return { distance: text(data.distance), trip_price: typeof trip === 'number' || typeof trip === 'string' ? trip : 0 }
+  const res = await GET('/customer/order/calculateTripPrice', { massagerId })
+  const data = recordOf(res.data)
+  return { distance: textOf(data.distance), trip_price: sentOf(data.trip_price) }
 }
 
 /** Tells the service where the customer orders from; the answer is not used. */
 export function reportLocation(longitude: string, latitude: string): void {
-  void POST<unknown>('/customer/order/location', { longitude, latitude })
+  void POST('/customer/order/location', { longitude, latitude })
 }
 
 export interface CreateResult {
@@ -74,7 +69,7 @@ export interface CreateResult {
  * so the item alone does not say whose day the start is booked in.
  */
 export async function createOrder(input: CreateOrderInput & { massagerId: string }): Promise<CreateResult> {
-  const res = await POST<unknown>('/customer/order/create', { ...input })
-  const data = isRecord(res.data) ? res.data : {}
-  return { code: Number(res.code), orderId: text(data.order_id) }
+  const res = await POST('/customer/order/create', { ...input })
+  const data = recordOf(res.data)
+  return { code: Number(res.code), orderId: idOf(data.order_id) }
 }

@@ -1,8 +1,8 @@
 import { GET, POST } from './client'
 import type { Envelope } from './records'
 import type { Order } from '../contract/order'
-import { toFen } from '../domain/amounts'
 import type { OrderCountField } from '../domain/orderStates'
+import { fenOf, idOf, isRecord, numberOf, recordOf, textOf } from '../domain/loose'
 
 /**
  * An order as the screens read it: every field present. Texts are '' and numbers 0 when the service left
@@ -26,6 +26,8 @@ export interface OrderView {
   serverAmountFen: number
   tripPriceFen: number
   payAmountFen: number
+  /** The applied coupon's discount; 0 without a coupon. */
+  couponAmountFen: number
   consignee: string
   mobile: string
   address: string
@@ -38,49 +40,43 @@ export interface OrderView {
   last_time: number
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-/** Integers as numbers or digit text; anything else is 0. */
-function int(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? Math.trunc(n) : 0
-}
+/** Whole numbers: counts, states and seconds. */
+const int = (value: unknown): number => Math.trunc(numberOf(value))
 
 /** Reads an order record; null when it is no record or has no id. */
 export function readOrder(value: unknown): OrderView | null {
   if (!isRecord(value)) return null
   const o = value as Partial<Record<keyof Order, unknown>>
-  const id = text(o.id)
+  const id = idOf(o.id)
   if (id === '') return null
-  const info = isRecord(o.address_info) ? o.address_info : {}
+  const info = recordOf(o.address_info)
   return {
     id,
-    order_sn: text(o.order_sn),
+    order_sn: textOf(o.order_sn),
     order_status: int(o.order_status),
     is_take: int(o.is_take),
     is_arrive: int(o.is_arrive),
     is_comment: int(o.is_comment),
-    goods_id: text(o.goods_id),
-    goods_name: text(o.goods_name),
-    goods_image: text(o.goods_image),
+    goods_id: idOf(o.goods_id),
+    goods_name: textOf(o.goods_name),
+    goods_image: textOf(o.goods_image),
     goods_num: int(o.goods_num),
     duration: int(o.duration),
-    massager_id: text(o.massager_id),
-    massager_nickname: text(o.massager_nickname),
-    goodsPriceFen: toFen(o.goods_price),
-    serverAmountFen: toFen(o.server_amount),
-    tripPriceFen: toFen(o.trip_price),
-    payAmountFen: toFen(o.pay_amount),
-    consignee: text(o.consignee),
-    mobile: text(o.mobile),
-    address: text(o.address),
-    address_detail: text(info.address_detail),
-    serve_at: text(o.serve_at),
-    user_note: text(o.user_note),
-    refund_reason: text(o.refund_reason),
-    refund_remark: text(o.refund_remark),
+    massager_id: idOf(o.massager_id),
+    massager_nickname: textOf(o.massager_nickname),
+    goodsPriceFen: fenOf(o.goods_price),
+    serverAmountFen: fenOf(o.server_amount),
+    tripPriceFen: fenOf(o.trip_price),
+    payAmountFen: fenOf(o.pay_amount),
+    couponAmountFen: fenOf(o.coupon_amount),
+    consignee: textOf(o.consignee),
+    mobile: textOf(o.mobile),
+    address: textOf(o.address),
+    address_detail: textOf(info.address_detail),
+    serve_at: textOf(o.serve_at),
+    user_note: textOf(o.user_note),
+    refund_reason: textOf(o.refund_reason),
+    refund_remark: textOf(o.refund_remark),
     cancel_left_second: Math.max(0, int(o.cancel_left_second)),
     last_time: Math.max(0, int(o.last_time)),
   }
@@ -88,7 +84,7 @@ export function readOrder(value: unknown): OrderView | null {
 
 /** The order, once the service answers with code 0; null for another completing code or an unreadable record. */
 export async function getOrderDetail(orderId: string): Promise<OrderView | null> {
-  const res = await GET<unknown>('/customer/order/detail', { orderId })
+  const res = await GET('/customer/order/detail', { orderId })
   return res.code === 0 ? readOrder(res.data) : null
 }
 
@@ -96,8 +92,8 @@ export const ORDER_PAGE_SIZE = 10
 
 /** One page of the orders under a tab (`orderStatus` = the tab's position). */
 export async function getOrderPage(orderStatus: number, page: number): Promise<{ items: OrderView[]; total?: number }> {
-  const res = await GET<unknown>('/customer/order/list', { page, pageSize: ORDER_PAGE_SIZE, orderStatus })
-  const data = isRecord(res.data) ? res.data : {}
+  const res = await GET('/customer/order/list', { page, pageSize: ORDER_PAGE_SIZE, orderStatus })
+  const data = recordOf(res.data)
   const list = Array.isArray(data.list) ? data.list.flatMap((entry) => readOrder(entry) ?? []) : []
   const total = int(data.total)
   return { items: list, total: data.total === undefined ? undefined : total }
@@ -106,8 +102,8 @@ export async function getOrderPage(orderStatus: number, page: number): Promise<{
 export type OrderCounts = Record<OrderCountField, number>
 
 export async function getOrderCounts(): Promise<OrderCounts> {
-  const res = await GET<unknown>('/customer/order/count')
-  const d = isRecord(res.data) ? res.data : {}
+  const res = await GET('/customer/order/count')
+  const d = recordOf(res.data)
   return {
     total_count: int(d.total_count),
     await_pay_count: int(d.await_pay_count),
@@ -119,11 +115,11 @@ export async function getOrderCounts(): Promise<OrderCounts> {
 
 /** A cancellation with a reason (the refund request) or without one (orders tab, detail). */
 export function cancelOrder(orderId: string, reason?: { reasonId: string; remark: string }): Promise<Envelope<unknown>> {
-  return POST<unknown>('/customer/order/cancel', reason ? { orderId, reasonId: reason.reasonId, remark: reason.remark } : { orderId })
+  return POST('/customer/order/cancel', reason ? { orderId, reasonId: reason.reasonId, remark: reason.remark } : { orderId })
 }
 
 export function deleteOrder(orderId: string): Promise<Envelope<unknown>> {
-  return POST<unknown>('/customer/order/delete', { orderId })
+  return POST('/customer/order/delete', { orderId })
 }
 
 export interface CancelReason {
@@ -132,14 +128,14 @@ export interface CancelReason {
 }
 
 export async function getCancelReasons(): Promise<CancelReason[]> {
-  const res = await GET<unknown>('/customer/order/cancelReason')
+  const res = await GET('/customer/order/cancelReason')
   const list = isRecord(res.data) && Array.isArray(res.data.list) ? res.data.list : []
-  return list.flatMap((r) => (isRecord(r) && text(r.id) !== '' ? [{ id: text(r.id), content: text(r.content) }] : []))
+  return list.flatMap((r) => (isRecord(r) && idOf(r.id) !== '' ? [{ id: idOf(r.id), content: textOf(r.content) }] : []))
 }
 
 /** What a cancellation would refund, in fen; null for a code other than 0. */
 export async function getRefundAmount(orderId: string): Promise<number | null> {
-  const res = await GET<unknown>('/customer/order/refundAmount', { orderId })
+  const res = await GET('/customer/order/refundAmount', { orderId })
   if (res.code !== 0) return null
-  return toFen(isRecord(res.data) ? res.data.refund_amount : undefined)
+  return fenOf(isRecord(res.data) ? res.data.refund_amount : undefined)
 }

@@ -15,7 +15,7 @@ export function payPasswordIsSet(data: unknown): boolean {
 
 /** Whether the user has a payment password. Like every call, settles only for completing codes. */
 export async function isSetPayPassword(): Promise<boolean> {
-  const res = await GET<PayPasswordState | null>('/customer/order/isSetPayPassword')
+  const res = await GET('/customer/order/isSetPayPassword')
   return payPasswordIsSet(res.data)
 }
 

@@ -3,6 +3,7 @@ import { uploadImage } from './upload'
 import type { UploadedImage } from './records'
 import type { InviteKind, InviteReward, MyPage, RealNameRequest, ShareInfo, User } from '../contract/profile'
 import { avatarAddress } from '../domain/profile'
+import { recordOf, recordsOf, textOf } from '../domain/loose'
 
 // The customer's own records: user center, user record, certification, invitations.
 
@@ -10,11 +11,6 @@ export type { InviteKind, InviteReward, MyPage, RealNameRequest, ShareInfo, User
 
 /** A record as it may arrive: any field missing or of another type. */
 export type Loose<T> = { [K in keyof T]?: unknown } & Record<string, unknown>
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
-const recordsOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : [])
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 
 /** POST bodies are JSON: a record of the service goes as it is (the client's Params type describes queries). */
 export const jsonBody = (record: object): Params => record as Params
@@ -44,13 +40,13 @@ export function readMyPage(data: unknown): MyPageView {
 }
 
 export async function getMyPage(): Promise<MyPageView> {
-  const res = await GET<unknown>('/customer/user/myPage')
+  const res = await GET('/customer/user/myPage')
   return readMyPage(res.data)
 }
 
 /** `is_exist` of the open-order check, as the service sent it. */
 export async function checkExistOrder(): Promise<unknown> {
-  const res = await POST<unknown>('/customer/user/checkExistOrder')
+  const res = await POST('/customer/user/checkExistOrder')
   return recordOf(res.data).is_exist
 }
 
@@ -68,7 +64,7 @@ export function readUser(data: unknown): UserRecord {
 }
 
 export async function getUserInfo(): Promise<UserRecord> {
-  const res = await GET<unknown>('/customer/user/info')
+  const res = await GET('/customer/user/info')
   return readUser(res.data)
 }
 
@@ -78,7 +74,7 @@ export async function editUser(user: UserRecord): Promise<void> {
 
 /** Closes the account; true only when the service answered code 0. */
 export async function cancelAccount(): Promise<boolean> {
-  const res = await GET<unknown>('/customer/user/cancellation')
+  const res = await GET('/customer/user/cancellation')
   return Number(res.code) === 0
 }
 
@@ -89,7 +85,7 @@ export function uploadProfilePicture(file: Blob): Promise<UploadedImage> {
 
 /** Sends the real-name request; true only on code 0. */
 export async function realNameAuth(request: RealNameRequest): Promise<boolean> {
-  const res = await POST<unknown>('/customer/user/realNameAuth', jsonBody(request))
+  const res = await POST('/customer/user/realNameAuth', request)
   return Number(res.code) === 0
 }
 
@@ -99,13 +95,13 @@ export function readShareInfo(data: unknown): ShareInfo {
 }
 
 export async function getShareInfo(type: InviteKind): Promise<ShareInfo> {
-  const res = await GET<unknown>('/customer/share/getInfo', { type })
+  const res = await GET('/customer/share/getInfo', { type })
   return readShareInfo(res.data)
 }
 
 /** The invitation rules (HTML on the invitation screen, plain text on the provider one). */
 export async function getInviteRule(type: InviteKind): Promise<string> {
-  const res = await GET<unknown>('/customer/share/getInviteRule', { type })
+  const res = await GET('/customer/share/getInviteRule', { type })
   return textOf(recordOf(res.data).rule)
 }
 
@@ -116,7 +112,7 @@ export interface RewardLine {
 }
 
 export async function getRewardList(): Promise<RewardLine[]> {
-  const res = await GET<unknown>('/customer/share/couponRewardList', {})
+  const res = await GET('/customer/share/couponRewardList', {})
   return recordsOf(recordOf(res.data).list).map((entry) => {
     const reward = entry as Loose<InviteReward>
     return {

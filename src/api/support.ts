@@ -1,26 +1,21 @@
 import { GET, POST } from './client'
-import { jsonBody, type Loose } from './profile'
+import type { Loose } from './profile'
 import { uploadImage } from './upload'
 import type { Id, UploadedImage } from './records'
 import type { ApplyInput, ApplyMember, ComplaintInput, ComplaintOption, ServiceTel } from '../contract/profile'
 import type { AgreementKind } from '../domain/profilePages'
+import { numberOf, recordOf, recordsOf, sentOf, textOf } from '../domain/loose'
 
 // Reaching the platform: complaints, service numbers, join applications and the information texts.
 
 export type { ApplyInput, ComplaintInput } from '../contract/profile'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
-const recordsOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : [])
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const idOf = (value: unknown): Id | null => ((typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : null)
-
 /** Reasons with an id and a title; entries without an id cannot be chosen and are left out. */
 export async function getComplaintOptions(): Promise<ComplaintOption[]> {
-  const res = await GET<unknown>('/customer/complaint/option')
+  const res = await GET('/customer/complaint/option')
   const options: ComplaintOption[] = []
   for (const entry of recordsOf(recordOf(res.data).list)) {
-    const id = Number(entry.id)
+    const id = numberOf(entry.id)
     if (Number.isInteger(id) && id !== 0) options.push({ id, title: textOf(entry.title) })
   }
   return options
@@ -28,16 +23,16 @@ export async function getComplaintOptions(): Promise<ComplaintOption[]> {
 
 /** Sends a complaint; answers the service's message. */
 export async function addComplaint(input: ComplaintInput): Promise<string> {
-  const res = await POST<unknown>('/customer/complaint/add', jsonBody(input))
+  const res = await POST('/customer/complaint/add', input)
   return res.message
 }
 
-/** The service numbers, in the order received. `tel_num` may be a number. */
-export async function getServiceTels(): Promise<{ tel_num: unknown; desc: string }[]> {
-  const res = await GET<unknown>('/common/serviceTel')
+/** The service numbers, in the order received; a number sent as a number is written out as its digits. */
+export async function getServiceTels(): Promise<{ tel_num: string; desc: string }[]> {
+  const res = await GET('/common/serviceTel')
   return recordsOf(recordOf(res.data).service_tel).map((entry) => {
     const tel = entry as Loose<ServiceTel>
-    return { tel_num: tel.tel_num, desc: textOf(tel.desc) }
+    return { tel_num: textOf(tel.tel_num), desc: textOf(tel.desc) }
   })
 }
 
@@ -57,19 +52,20 @@ export function readApplyMember(data: unknown, member: 'merchant' | 'massager'):
   if (typeof record.name === 'string') state.name = record.name
   if (typeof record.mobile === 'string' || typeof record.mobile === 'number') state.mobile = textOf(record.mobile)
   const first = recordsOf(record.imageList)[0]
-  const imageId = first ? idOf(first.image_id) : null
-  if (first && imageId !== null) state.picture = { image_url: textOf(first.image_url), image_id: imageId }
+  // the stored picture is sent again with its id as it came
+  const imageId = first ? sentOf(first.image_id) : ''
+  if (first && imageId !== '') state.picture = { image_url: textOf(first.image_url), image_id: imageId }
   return state
 }
 
 export async function getApplyInfo(member: 'merchant' | 'massager'): Promise<ApplyState> {
-  const res = await GET<unknown>('/customer/enter/getApplyInfo')
+  const res = await GET('/customer/enter/getApplyInfo')
   return readApplyMember(res.data, member)
 }
 
 /** Sends an application; true only on code 0. */
 export async function addApply(input: ApplyInput): Promise<boolean> {
-  const res = await POST<unknown>('/customer/enter/addApply', jsonBody(input))
+  const res = await POST('/customer/enter/addApply', input)
   return Number(res.code) === 0
 }
 
@@ -80,13 +76,13 @@ export function uploadApplyPicture(file: Blob): Promise<UploadedImage> {
 
 /** The company profile (HTML). */
 export async function getAboutUs(): Promise<string> {
-  const res = await GET<unknown>('/customer/aboutUs')
+  const res = await GET('/customer/aboutUs')
   return textOf(recordOf(res.data).about_us)
 }
 
 /** The text of an agreement (HTML). */
 export async function getAgreement(kind: AgreementKind): Promise<string> {
-  const res = await GET<unknown>(kind.path)
+  const res = await GET(kind.path)
   return textOf(recordOf(res.data).content)
 }
 

@@ -12,6 +12,8 @@ export interface TransportRequest {
 export interface TransportResponse {
   status: number
   text: string
+  /** The answer's `Date` header, when it has one the page may read. */
+  date?: string
 }
 
 export class TransportError extends Error {
@@ -41,7 +43,7 @@ async function send(request: TransportRequest): Promise<TransportResponse> {
       body: request.body,
       signal: controller.signal,
     })
-    return { status: res.status, text: await res.text() }
+    return { status: res.status, text: await res.text(), date: res.headers.get('date') ?? undefined }
   } catch (error) {
     throw new TransportError(controller.signal.aborted ? `time limit of ${request.timeoutMs} ms` : String(error), controller.signal.aborted)
   } finally {

@@ -1,11 +1,12 @@
 import { GET } from './client'
-import type { Id } from '../contract/envelope'
+import { recordOf, recordsOf, sentOf, textOf } from '../domain/loose'
+import type { PaymentHandOff } from '../store/payment'
 
 // Membership cards.
 
 export interface MemberCardView {
   /** As sent: handed to the payment page as `cardId`. */
-  id: Id
+  id: number | string
   title: string
   /** Yuan as sent: shown, and handed to the payment page as the amount. */
   price: number | string
@@ -18,23 +19,20 @@ export interface MemberListView {
   rights: string
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const idOf = (value: unknown): Id => (typeof value === 'number' || typeof value === 'string' ? value : '')
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
 export function readMemberList(data: unknown): MemberListView {
-  const d = isRecord(data) ? data : {}
-  const list = Array.isArray(d.list) ? d.list.filter(isRecord) : []
+  const d = recordOf(data)
   return {
-    cards: list.map((c) => ({ id: idOf(c.id), title: text(c.title), price: typeof c.price === 'number' && Number.isFinite(c.price) ? c.price : text(c.price), day_price: text(c.day_price) })),
-    rights: text(d.user_right),
+    cards: recordsOf(d.list).map((c) => ({ id: sentOf(c.id), title: textOf(c.title), price: sentOf(c.price), day_price: textOf(c.day_price) })),
+    rights: textOf(d.user_right),
   }
 }
 
 export async function getMemberList(): Promise<MemberListView> {
-  const res = await GET<unknown>('/customer/member/list')
+  const res = await GET('/customer/member/list')
   return readMemberList(res.data)
 }
 
-/** The purchase path the payment page posts a card to. */
-export const MEMBER_OPEN_PATH = '/customer/member/open'
+/** The payment page's hand-off of a membership card: the card and its price as sent. */
+export function memberPurchase(card: MemberCardView): PaymentHandOff {
+  return { url: '/customer/member/open', params: { cardId: card.id }, money: card.price }
+}

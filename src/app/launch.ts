@@ -8,7 +8,7 @@ import { isRoute, isTab } from '../nav/routes'
 import { device } from '../platform/device'
 import { createImClient, imClient } from '../platform/im'
 import type { ImAdapter } from '../platform/im/types'
-import { player } from '../platform/player'
+import { lazyCode } from '../platform/lazyCode'
 import { listen } from '../store/events'
 import { read, readText, write } from '../store/storage'
 import { initReviewMode } from './review'
@@ -17,7 +17,7 @@ export const MESSAGE_SOUND = 'static/msg.mp3'
 
 /** Fetches the IM credentials, stores them under `tim` and logs the IM client in; the result is only logged. */
 export async function imLogin(): Promise<void> {
-  const res = await GET<ImInfo>('/customer/user/imInfo', {})
+  const res = await GET('/customer/user/imInfo', {})
   write('tim', (res.data ?? {}) as ImInfo)
   const tim = read('tim')
   const userId = tim && typeof tim.userId === 'string' ? tim.userId : ''
@@ -61,8 +61,10 @@ export function launch(options: { versionCode?: number; imAdapter?: () => Promis
   im.setLogLevel(0)
   im.registerUploadPlugin(device.osName())
 
-  const sound = player.create(MESSAGE_SOUND)
-  stops.push(im.onMessageReceived(() => sound.play()))
+  // prepared beside the first screen, not in its code: no message can arrive before the IM code has loaded
+  const sound = lazyCode(() => import('../platform/player').then(({ player }) => player.create(MESSAGE_SOUND)))
+  void sound().catch(() => undefined)
+  stops.push(im.onMessageReceived(() => void sound().then((s) => s.play(), () => undefined)))
 
   stops.push(listen('loginIm', () => void imLogin()))
   if (readText('token')) void imLogin()

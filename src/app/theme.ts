@@ -1,32 +1,20 @@
-import { readAppearance, resolveTheme, type Appearance, type Theme } from '../domain/theme'
+import { readAppearance, resolveTheme } from '../domain/theme'
 import { onStoreChange, read } from '../store/storage'
 
 const DARK_QUERY = '(prefers-color-scheme: dark)'
-/** The page's own colour behind the screens (the browser's bar on the web), per theme: --app-bg of tokens.css. */
-const PAGE_COLOUR: Record<Theme, string> = { light: '#f6f7f9', dark: '#121212' }
 
 let stop: (() => void) | null = null
-const themeListeners = new Set<(theme: Theme) => void>()
 
 const systemDark = (): boolean => globalThis.matchMedia?.(DARK_QUERY).matches === true
 
-export const appearance = (): Appearance => readAppearance(read('appearance'))
-
-export const currentTheme = (): Theme => resolveTheme(appearance(), systemDark())
-
-/** Draws the theme of the stored choice: the root's `data-theme` picks the token set of styles/tokens.css. */
+/**
+ * Draws the theme of the stored choice: the root's `data-theme` picks the token set of styles/tokens.css
+ * (the browser's and the phone's bars follow it by themselves, app/systemBars.ts).
+ */
 export function applyTheme(): void {
-  const theme = currentTheme()
+  const theme = resolveTheme(readAppearance(read('appearance')), systemDark())
   const root = document.documentElement
   if (root.dataset.theme !== theme) root.dataset.theme = theme
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', PAGE_COLOUR[theme])
-  for (const listener of themeListeners) listener(theme)
-}
-
-/** Hears every theme drawn (the status bar follows it on the phone); returns the way to stop hearing. */
-export function onTheme(listener: (theme: Theme) => void): () => void {
-  themeListeners.add(listener)
-  return () => themeListeners.delete(listener)
 }
 
 /** At launch: the stored choice applies before the first screen; the phone's setting and the store are followed. */
@@ -49,5 +37,4 @@ export function startTheme(): void {
 export function stopTheme(): void {
   stop?.()
   stop = null
-  themeListeners.clear()
 }

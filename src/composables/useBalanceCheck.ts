@@ -1,6 +1,6 @@
 import { endsOf } from '../api/client'
 import { getWallet } from '../api/wallet'
-import { toFen } from '../domain/amounts'
+import { fenOf } from '../domain/loose'
 import { balanceValue } from '../domain/wallet'
 import { useTimers } from '../nav/screen'
 
@@ -19,7 +19,7 @@ export function useBalanceCheck() {
 
   function askBalance(limitMs?: number): Promise<number | null> {
     const { value, ended } = endsOf(() => getWallet(false))
-    const balance = value.then((wallet) => (wallet ? toFen(balanceValue(wallet.balance)) : null))
+    const balance = value.then((wallet) => (wallet ? fenOf(balanceValue(wallet.balance)) : null))
     const answers: Promise<number | null>[] = [balance, ended.then(({ ok }) => (ok ? balance : null))]
     if (limitMs !== undefined) answers.push(wait(limitMs).then(() => null))
     return Promise.race(answers)

@@ -13,6 +13,8 @@ export interface FormProblem {
 export interface FormOptions<F extends string> {
   /** The message a field shows for its value ('' for none); without it an edit just clears the field's message. */
   message?: (field: F, value: string) => string
+  /** Told of every edit, after the form took it (a screen that also keeps the value elsewhere). */
+  onEdit?: (field: F, value: string) => void
 }
 
 /**
@@ -37,6 +39,7 @@ export function useForm<F extends string>(initial: Record<F, string>, options: F
     edit(field: F, value: string): void {
       form[field] = value
       errors[field] = messageOf(field, value)
+      options.onEdit?.(field, value)
     },
     /** A field got focus. */
     enter(): void {
@@ -58,6 +61,10 @@ export function useForm<F extends string>(initial: Record<F, string>, options: F
     },
     clearErrors(): void {
       for (const field of fields) errors[field] = ''
+    },
+    /** The field of that name where this form has one (shared parts draw the fields a form has). */
+    named(field: string): F | undefined {
+      return has(field) ? field : undefined
     },
     /** Empties fields, e.g. secrets once they went through. */
     clear(...names: F[]): void {

@@ -25,6 +25,11 @@ export interface Paging<T> {
   /** The stop rule says there is nothing more. */
   finished: Readonly<Ref<boolean>>
   /**
+   * The current list has had an answer (since the last reload). Until then no entries means "not known
+   * yet", not "none": the empty state waits for it, and a failed first page shows only its failure.
+   */
+  answered: Readonly<Ref<boolean>>
+  /**
    * The last page request ended without an answer (refused, failed, timed out). `van-list` shows its
    * retry row then and clears this on tap before asking again; `load()` clears it too.
    */
@@ -33,6 +38,11 @@ export interface Paging<T> {
   load(): void
   /** Starts again from page 1; replies to earlier requests are dropped. */
   reload(): void
+  /**
+   * Asks page 1 again while the entries shown stay, and puts its answer in their place: a return to the
+   * screen brings the list up to date without blanking it. Replies to earlier requests are dropped.
+   */
+  refresh(): void
 }
 
 /**
@@ -47,11 +57,14 @@ export function usePaging<T>(fetchPage: (page: number) => Promise<PageResult<T>>
   const loading = ref(false)
   const finished = ref(false)
   const error = ref(false)
+  const answered = ref(false)
 
   let generation = 0
   let nextRequest = 0
   /** The request in flight for the current list and page, if any. */
   let pending: { generation: number; page: number; request: number } | null = null
+  /** The entries shown are kept until the first page of a refresh arrives, then replaced by it. */
+  let replacing = false
 
   function settle(): void {
     pending = null
@@ -92,13 +105,20 @@ export function usePaging<T>(fetchPage: (page: number) => Promise<PageResult<T>>
     if (!isCurrentReply(asked, { generation, page: page.value })) return
     if (pending?.request === asked.request) settle()
     const received = Array.isArray(reply?.items) ? reply.items : []
+    const replace = replacing
+    replacing = false
+    answered.value = true
     const next = afterReply(
-      { page: page.value, count: items.value.length, finished: finished.value },
+      { page: page.value, count: replace ? 0 : items.value.length, finished: finished.value },
       { received: received.length, total: reply?.total },
       options.stop,
       options.pageSize,
     )
-    if (received.length > 0) {
+    if (replace) {
+      const shown = [...received]
+      pages.value = shown.length > 0 ? [shown] : []
+      items.value = shown
+    } else if (received.length > 0) {
       const shown = [...received]
       pages.value = [...pages.value, shown]
       items.value = [...items.value, ...shown]
@@ -110,9 +130,22 @@ export function usePaging<T>(fetchPage: (page: number) => Promise<PageResult<T>>
   function reload(): void {
     generation++
     settle()
+    replacing = false
     error.value = false
+    answered.value = false
     items.value = []
     pages.value = []
+    page.value = 1
+    finished.value = false
+    load()
+  }
+
+  function refresh(): void {
+    if (!answered.value) return reload()
+    generation++
+    settle()
+    replacing = true
+    error.value = false
     page.value = 1
     finished.value = false
     load()
@@ -131,8 +164,10 @@ export function usePaging<T>(fetchPage: (page: number) => Promise<PageResult<T>>
     page: readonly(page),
     loading: readonly(loading),
     finished: readonly(finished),
+    answered: readonly(answered),
     error,
     load,
     reload,
+    refresh,
   }
 }

@@ -1,4 +1,5 @@
 import type { OrderView } from '../api/orders'
+import { serviceNowMs } from '../api/serviceClock'
 import type { AlarmCard } from '../domain/profileSupport'
 import { reminderPlan, visitShareText } from '../domain/visitCare'
 import { reminders, type Reminder } from '../platform/reminder'
@@ -15,6 +16,23 @@ export const REMINDER_TEXT = {
   askAfterPay: '开启上门提醒？',
 } as const
 
+const changeListeners = new Set<(orderId: string) => void>()
+
+/** Hears every reminder set or removed here (an order detail under a dialog that set one); returns the way to stop. */
+export function onReminderChange(listener: (orderId: string) => void): () => void {
+  changeListeners.add(listener)
+  return () => changeListeners.delete(listener)
+}
+const changed = (orderId: string): void => {
+  for (const listener of [...changeListeners]) listener(orderId)
+}
+
+/** Removes the order's reminder. */
+export async function removeVisitReminder(orderId: string): Promise<void> {
+  await reminders.remove(orderId)
+  changed(orderId)
+}
+
 /** The order's kept reminder; a port that cannot answer counts as none. */
 export async function reminderFor(orderId: string): Promise<Reminder | null> {
   try {
@@ -28,6 +46,7 @@ export async function reminderFor(orderId: string): Promise<Reminder | null> {
 export async function setVisitReminder(order: { id: string }, at: number, options: { quiet?: boolean } = {}): Promise<boolean> {
   const result = await reminders.set({ orderId: order.id, at, title: REMINDER_TEXT.title, body: REMINDER_TEXT.body })
   if (result === 'set') {
+    changed(order.id)
     if (!options.quiet) ui.toast('已设置提醒')
     return true
   }
@@ -56,7 +75,7 @@ export async function shareVisit(order: OrderView, card: AlarmCard | null): Prom
  */
 export async function offerReminderAfterPayment(order: OrderView): Promise<void> {
   const kept = await reminderFor(order.id)
-  const plan = reminderPlan(order, kept?.at ?? null, Date.now())
+  const plan = reminderPlan(order, kept?.at ?? null, serviceNowMs())
   if (plan.kind !== 'offer') return
   const yes = await ui.confirm({ title: REMINDER_TEXT.askAfterPay, message: REMINDER_TEXT.offer, confirmText: '开启', cancelText: '暂不' })
   if (yes) await setVisitReminder(order, plan.at)

@@ -27,16 +27,16 @@ export interface CommonList {
 export type GoodsListType = 0 | 1
 
 /** The provider's items, as a bare list ("/customer/service/goodsList"). */
-export type ProviderItems = ProviderGoods[]
+export type ProviderGoodsList = ProviderGoods[]
 
 /** A provider found for a service item ("/customer/service/getMassagerListByGoods"): `goods_id` is that item. */
-export type ItemProvider = Provider & { goods_id: Id }
+export type GoodsProvider = Provider & { goods_id: Id }
 
 /** An entry of "/customer/service/recommendList": `id` is the recommendation's own. */
-export type RecommendedProvider = ItemProvider & { id: Id }
+export type RecommendedProvider = GoodsProvider & { id: Id }
 
 /** What both provider lists take besides `page` and `pageSize`. */
-export interface ItemProviderQuery {
+export interface GoodsProviderQuery {
   cateId: Id
   goodsId: Id
   /** "YYYY-MM-DD HH:MM", or '' for any time. */

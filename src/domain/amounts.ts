@@ -1,14 +1,7 @@
 /**
  * Money of an order in whole fen. Service amounts are yuan (numbers or decimal text) and are turned into
- * fen once, at the edge; texts are made here too.
+ * fen once, at the edge (`fenOf` in loose.ts); texts are made here.
  */
-
-/** Yuan as number or decimal text → fen; anything unreadable counts as 0. */
-export function toFen(yuan: unknown): number {
-  const n = typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN
-  // 1.005 × 100 is 100.4999… in binary; cut the noise off before rounding to the fen
-  return Number.isFinite(n) ? Math.round(Number((n * 100).toFixed(6))) : 0
-}
 
 /** Fen → yuan number for a request ("12.30" → 12.3). */
 export const toYuan = (fen: number): number => fen / 100

@@ -1,5 +1,7 @@
 /** Rules of the provider card. */
 
+import { textOf } from './loose'
+
 export interface BookStatus {
   can_book?: unknown
   next_book_time?: unknown
@@ -14,8 +16,7 @@ export type AvailabilityKind = 'bookable' | 'busy' | 'resting'
 export function availability(status: BookStatus | null | undefined): { kind: AvailabilityKind; label: string } {
   if (!status || typeof status !== 'object') return { kind: 'resting', label: '休息中' }
   if (status.can_book === true || status.can_book === 1) return { kind: 'bookable', label: '可预约' }
-  const time = status.next_book_time
-  const next = typeof time === 'string' || typeof time === 'number' ? String(time).trim() : ''
+  const next = textOf(status.next_book_time).trim()
   if (next) return { kind: 'busy', label: `服务中 ${next}后可预约` }
   return { kind: 'resting', label: '休息中' }
 }

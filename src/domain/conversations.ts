@@ -1,5 +1,7 @@
 /** The conversation list: rows read from the IM client's records, the unread total, and the groups without a conversation. */
 
+import { isRecord, numberOf, recordOf, textOf } from './loose'
+
 export interface ConversationRow {
   conversationID: string
   /** "C2C", "GROUP" or another kind (never listed). */
@@ -15,30 +17,23 @@ export interface ConversationRow {
   avatar: string
 }
 
-type Fields = Record<string, unknown>
-
-const objectOf = (value: unknown): Fields => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {})
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-function countOf(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
+/** Counts and times: whole, never below 0. */
+const countOf = (value: unknown): number => Math.max(0, Math.floor(numberOf(value)))
 
 export const isListed = (type: string): boolean => type === 'C2C' || type === 'GROUP'
 
 function lastOf(value: unknown): { lastTime: number; preview: string } {
-  const last = objectOf(value)
+  const last = recordOf(value)
   return { lastTime: countOf(last.lastTime), preview: textOf(last.messageForShow) }
 }
 
 /** One conversation record as the list keeps it; null for something that is not a record. */
 export function readConversation(raw: unknown): ConversationRow | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
-  const c = raw as Fields
+  if (!isRecord(raw)) return null
+  const c = raw
   const type = textOf(c.type)
   const group = type === 'GROUP'
-  const profile = objectOf(group ? c.groupProfile : c.userProfile)
+  const profile = recordOf(group ? c.groupProfile : c.userProfile)
   return {
     conversationID: textOf(c.conversationID),
     type,
@@ -70,7 +65,7 @@ export function groupRows(groups: unknown, knownIds: readonly string[]): Convers
   const known = new Set(knownIds)
   const rows: ConversationRow[] = []
   for (const raw of groups) {
-    const g = objectOf(raw)
+    const g = recordOf(raw)
     const groupID = textOf(g.groupID)
     if (!groupID || known.has(groupID)) continue
     known.add(groupID)

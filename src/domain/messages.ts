@@ -3,6 +3,8 @@
  * any field; a message is never dropped for a missing or odd field, only for the rules below.
  */
 
+import { isRecord, numberOf, textOf, type Fields } from './loose'
+
 export type ChatKind = 'text' | 'image' | 'location' | 'sound' | 'notice' | 'other'
 
 export interface ChatMessage {
@@ -39,17 +41,7 @@ const KINDS: Record<string, ChatKind> = {
   TIMGroupSystemNoticeElem: 'notice',
 }
 
-type Fields = Record<string, unknown>
-
-const objectOf = (value: unknown): Fields | null =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : null
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-
-function numberOf(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
-}
+const objectOf = (value: unknown): Fields | null => (isRecord(value) ? value : null)
 
 /** JSON text read as an object, or null when it is not JSON (or not an object). */
 function jsonObject(value: unknown): Fields | null {

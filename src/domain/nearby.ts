@@ -43,3 +43,16 @@ export function nearbyIsNew(filter: NearbyFilter): 1 | 0 | '' {
   if (filter.order3 === 2) return 0
   return ''
 }
+
+const ORDER_LABELS: Record<number, string> = { 0: '综合排序', 1: '注册时间' }
+const DISTANCE_LABELS: Record<number, string> = { 1: '由近到远', 2: '由远到近' }
+const NEW_LABELS: Record<number, string> = { 1: '是', 2: '否' }
+
+/**
+ * The dropdowns' titles: each names the option chosen in it, so the bar tells how the list is sorted and
+ * filtered. A dropdown with no choice keeps its own name; "是"/"否" alone would not say what they answer.
+ */
+export function nearbyTitles(filter: NearbyFilter): [string, string, string] {
+  const isNew = NEW_LABELS[filter.order3]
+  return [ORDER_LABELS[filter.order] ?? '综合排序', DISTANCE_LABELS[filter.order2] ?? '距离', isNew ? `新技师：${isNew}` : '新技师']
+}

@@ -1,5 +1,7 @@
 /** Rules of the user center, the personal information and the settings screens. */
 
+import { flagOf, numberOf } from './loose'
+
 /**
  * A picture address of the user record as the screens show it: "http://" before an address that holds no
  * "http" anywhere; an empty (or missing) one stays empty, so the default picture shows.
@@ -25,10 +27,8 @@ export function sexIndex(sex: unknown): 0 | 1 | 2 {
   return (at < 0 ? 0 : at) as 0 | 1 | 2
 }
 
-/** A yes/no of the service: true, 1 or "1" is yes. */
-export function isYes(value: unknown): boolean {
-  return value === true || value === 1 || value === '1'
-}
+/** A yes/no of the service, read as every flag is (true, or 1 as a number or text, is yes). */
+export const isYes = (value: unknown): boolean => flagOf(value) === 1
 
 /** The do-not-disturb switch is drawn on whenever the value is not 0. */
 export function noDisturbingShown(value: unknown): boolean {
@@ -50,8 +50,8 @@ export const NO_DISTURBING_CONFIRM = '开启免打扰后您将接收不到任何
 
 /** A counter of the user center: a count as text, 0 for anything that is not a count. */
 export function countText(value: unknown): string {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? String(Math.floor(n)) : '0'
+  const n = numberOf(value)
+  return n >= 0 ? String(Math.floor(n)) : '0'
 }
 
 /** The name above the profile: the nickname, or the screen's text for an empty one. */

@@ -1,5 +1,6 @@
 /** Rules of the information pages and the invitation screens. */
 import { safeWebAddress } from './links'
+import { textOf } from './loose'
 
 export type AgreementType = 'yonghu' | 'yinsi'
 
@@ -37,7 +38,7 @@ export type InviteAudience = 'user' | 'jishi'
  */
 export function inviteLink(shareUrl: unknown, inviteCode: unknown, audience: InviteAudience): string {
   const base = typeof shareUrl === 'string' ? shareUrl : ''
-  const code = typeof inviteCode === 'string' || typeof inviteCode === 'number' ? String(inviteCode) : ''
+  const code = textOf(inviteCode)
   return `${base}/pages/register/register?invite_code=${encodeURIComponent(code)}&type=${audience}`
 }
 

@@ -1,21 +1,16 @@
 /** Rules of reaching the platform's staff: service numbers and the phone call. */
 
+import { textOf } from './loose'
+
 /**
  * A number as the dialer takes it: digits and the dialling signs "+", "*", "#", with the spaces, dashes
  * and brackets of a written number removed. Anything else (letters, a "tel:" prefix, markup) is dropped,
  * so a service text can never become another kind of address.
  */
 export function dialableNumber(value: unknown): string {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : ''
-  const cleaned = text.replace(/^\s*tel:/i, '').replace(/[^\d+*#]/g, '')
+  const cleaned = textOf(value).replace(/^\s*tel:/i, '').replace(/[^\d+*#]/g, '')
   // "+" only leads a number
   return cleaned.replace(/(?!^)\+/g, '')
-}
-
-/** A service number as its card shows it: numbers are written out as their digits. */
-export function telText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return typeof value === 'string' ? value : ''
 }
 
 /** The emergency number the alarm screen calls. */

@@ -1,5 +1,7 @@
 /** Rules of the choose-provider list: the availability badge of a row and the sort options. */
 
+import { textOf } from './loose'
+
 /** Sorts of the provider lists (the general one and the choice for an item), sent as `order`. */
 export const CHOICE_SORTS = [
   { text: '综合排序', value: 0 },
@@ -21,6 +23,6 @@ export function choiceBadge(status: unknown): { bookable: boolean; label: string
   if (!status || typeof status !== 'object') return null
   const { can_book, next_book_time } = status as { can_book?: unknown; next_book_time?: unknown }
   if (can_book === true || can_book === 1) return { bookable: true, label: '可预约' }
-  const next = typeof next_book_time === 'string' || typeof next_book_time === 'number' ? String(next_book_time).trim() : ''
+  const next = textOf(next_book_time).trim()
   return next ? { bookable: false, label: `${next}后可预约` } : null
 }

@@ -1,11 +1,6 @@
 /** Rules of the provider detail and the service item rows: what to show for loose service fields. */
 
-/** "http://" before a picture address that holds no "http" anywhere; an empty address stays empty. */
-export function avatarAddress(value: unknown): string {
-  const text = typeof value === 'string' ? value.trim() : ''
-  if (!text) return ''
-  return text.includes('http') ? text : `http://${text}`
-}
+import { idOf, isRecord, numberOf, recordsOf, textOf } from './loose'
 
 /** An album entry is a video when its address holds ".mp4". */
 export function isVideo(address: string): boolean {
@@ -22,15 +17,9 @@ export function snapshotAddress(video: string): string {
   return hash === undefined ? joined : `${joined}#${hash}`
 }
 
-/** A count or rating for display: a finite number (number or decimal text), else 0. */
-export function countOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
 /** Star icons for a rating: one per whole star, at most five. */
 export function starIcons(star: unknown): number {
-  return Math.min(5, Math.max(0, Math.floor(countOf(star))))
+  return Math.min(5, Math.max(0, Math.floor(numberOf(star))))
 }
 
 export type FollowAction = 'follow' | 'unfollow' | null
@@ -43,31 +32,10 @@ export function followAction(isFollow: unknown): FollowAction {
   return null
 }
 
-interface PictureEntry {
-  image_id?: unknown
-  image_url?: unknown
-}
-
 /** A review's pictures; none when the list is empty or its first entry has no `image_id`. */
 export function reviewPictures(list: unknown): string[] {
-  if (!Array.isArray(list) || list.length === 0) return []
-  const first = list[0] as PictureEntry | null | undefined
-  if (!first || typeof first !== 'object' || first.image_id === undefined || first.image_id === null || first.image_id === '') return []
-  return list
-    .map((entry: PictureEntry | null | undefined) => (entry && typeof entry.image_url === 'string' ? entry.image_url : ''))
+  if (!Array.isArray(list) || !isRecord(list[0]) || idOf(list[0].image_id) === '') return []
+  return recordsOf(list)
+    .map((entry) => textOf(entry.image_url))
     .filter((url) => url !== '')
-}
-
-/** Text of a field for display ('' for anything that is not text or a number). */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** The first picture of an item's `image_list`, or ''. */
-export function firstImage(list: unknown): string {
-  if (!Array.isArray(list)) return ''
-  const first = list[0] as { imageUrl?: unknown } | undefined
-  return first && typeof first.imageUrl === 'string' ? first.imageUrl : ''
 }

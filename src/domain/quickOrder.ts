@@ -1,6 +1,8 @@
+import { chinaMidnight, chinaMinuteText } from './chinaTime'
+import { BOOKING_STEP_MINUTES, DAY_SECONDS, daySlots } from './slots'
+
 /**
- * Rules of the quick order form: the three checks of "下一步", the service time as the service reads it,
- * and the earliest time the picker offers.
+ * Rules of the quick order form: the three checks of "下一步" and the starts its time picker offers.
  */
 
 /** The item at the chosen position; a list that is empty or shorter than the position has none. */
@@ -24,49 +26,27 @@ export function quickOrderProblem(form: QuickOrderForm): '请选择服务项目'
   return null
 }
 
-const two = (n: number | string): string => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:MM" from the picker's values (numbers or texts, one digit or two). */
-export function serverTimeText(date: readonly (number | string)[], time: readonly (number | string)[]): string {
-  const [year = '', month = '', day = ''] = date
-  const [hour = '', minute = ''] = time
-  return `${year}-${two(month)}-${two(day)} ${two(hour)}:${two(minute)}`
+export interface QuickStart {
+  /** Unix seconds. */
+  timeStamp: number
+  /** "YYYY-MM-DD HH:MM", China time: the form the recommendation reads. */
+  serverTime: string
+  /** What the picker shows. */
+  label: string
 }
-
-export interface PickerBounds {
-  /** Midnight of the first day offered. */
-  minDate: Date
-  /** The picker's values of that day: [year, month, day] as two-digit texts. */
-  firstDay: [string, string, string]
-  /** The earliest time on that day, "HH:MM". */
-  minTime: string
-}
-
-const dayValues = (d: Date): [string, string, string] => [String(d.getFullYear()), two(d.getMonth() + 1), two(d.getDate())]
 
 /**
- * A booking is for the future: the earliest offer is the next whole minute (local time), which falls on
- * the next day a minute before midnight.
+ * The starts the quick order offers: those the service still takes, on its booking grid, from the next
+ * one after now (the service's clock) to the last of the day it books, which is today in China.
  */
-export function pickerBounds(now: Date): PickerBounds {
-  const earliest = new Date(now.getTime())
-  earliest.setSeconds(0, 0)
-  earliest.setMinutes(earliest.getMinutes() + 1)
-  const minDate = new Date(earliest.getFullYear(), earliest.getMonth(), earliest.getDate())
-  return { minDate, firstDay: dayValues(earliest), minTime: `${two(earliest.getHours())}:${two(earliest.getMinutes())}` }
+export function quickStarts(nowSeconds: number): QuickStart[] {
+  const midnight = chinaMidnight(nowSeconds)
+  return daySlots(midnight, { open: '', close: '', stepMinutes: BOOKING_STEP_MINUTES })
+    .filter((slot) => slot.timeStamp > nowSeconds && slot.timeStamp < midnight + DAY_SECONDS)
+    .map((slot) => ({ timeStamp: slot.timeStamp, serverTime: chinaMinuteText(slot.timeStamp), label: `今天 ${slot.hours}` }))
 }
 
-/** The time limit for the day shown in the picker: the earliest time on the first day, none on later days. */
-export function minTimeOn(day: readonly (number | string)[], bounds: PickerBounds): string | undefined {
-  const [year = '', month = '', day_ = ''] = day
-  const same = String(year) === bounds.firstDay[0] && two(month) === bounds.firstDay[1] && two(day_) === bounds.firstDay[2]
-  return same ? bounds.minTime : undefined
-}
-
-/** A chosen time (or the picker's default) pulled up to the earliest time of its day. */
-export function atLeast(time: readonly (number | string)[], minTime: string | undefined): [string, string] {
-  const [hour = '00', minute = '00'] = time
-  const chosen: [string, string] = [two(hour), two(minute)]
-  if (!minTime) return chosen
-  return `${chosen[0]}:${chosen[1]}` < minTime ? (minTime.split(':') as [string, string]) : chosen
+/** A time chosen earlier that is still one of the offers (it has not passed, and it is still today). */
+export function stillOffered(serverTime: string, nowSeconds: number): boolean {
+  return serverTime !== '' && quickStarts(nowSeconds).some((start) => start.serverTime === serverTime)
 }

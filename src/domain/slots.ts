@@ -1,7 +1,9 @@
+import { chinaFullTime, chinaHours } from './chinaTime'
+
 /**
  * Start times of a provider's day: the grid the order page's calendar offers and the service books on.
  * Hour values are the form the order page reads provider hours into: HH:MM with a point for the colon
- * (09:30 is 9.3), minutes counted in tens.
+ * (09:30 is 9.3), minutes counted in tens. Days, hours and labels are the service's China time.
  */
 
 export const DAY_SECONDS = 86400
@@ -10,7 +12,7 @@ export const HOUR_SECONDS = 3600
 export interface Slot {
   /** Start, Unix seconds. */
   timeStamp: number
-  /** Start as HH:MM. */
+  /** Start as HH:MM, China time. */
   hours: string
 }
 
@@ -34,21 +36,6 @@ export function hourSeconds(value: number | ''): number {
   return hours * HOUR_SECONDS + tens * 600
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** HH:MM of an instant in the phone's time zone. */
-export function localHours(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000)
-  return `${two(d.getHours())}:${two(d.getMinutes())}`
-}
-
-/** Local midnight of the day holding `unixSeconds`, in the phone's time zone. */
-export function localMidnight(unixSeconds: number): number {
-  const d = new Date(unixSeconds * 1000)
-  d.setHours(0, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
-}
-
 export interface DayHours {
   /** Opening; '' counts as midnight. */
   open: number | ''
@@ -58,12 +45,15 @@ export interface DayHours {
   stepMinutes: number
 }
 
+/** Minutes between the starts the service books (the order page's calendar and the quick order). */
+export const BOOKING_STEP_MINUTES = 60
+
 /**
  * The starts of the day beginning at `midnight`: from one hour before opening plus one step, a step
  * apart, up to the last start that is not after closing. With a 60-minute step the first start is the
  * opening itself; a closing before the opening gives none.
  */
-export function daySlots(midnight: number, hours: DayHours, label: (unixSeconds: number) => string = localHours): Slot[] {
+export function daySlots(midnight: number, hours: DayHours, label: (unixSeconds: number) => string = chinaHours): Slot[] {
   const close = hours.close === '' || hours.close === 0 ? 24 : hours.close
   const opening = midnight + hourSeconds(hours.open)
   const closing = midnight + hourSeconds(close)
@@ -105,20 +95,8 @@ export interface SlotChoice {
 
 export const NO_CHOICE: SlotChoice = { days: '', weeks: '', hours: '', timeStamp: '', time: '' }
 
-/** MM-DD of an instant, local time. */
-export function monthDay(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000)
-  return `${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
-/** YYYY-MM-DD HH:MM:SS of an instant, local time. */
-export function fullTime(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
 /** The record the calendar hands back for a chosen start of a day. */
 export function choiceOf(day: { weeks: string; days: string }, slot: Slot | null): SlotChoice {
   if (!slot) return { ...NO_CHOICE }
-  return { days: day.days, weeks: day.weeks, hours: slot.hours, timeStamp: slot.timeStamp, time: fullTime(slot.timeStamp) }
+  return { days: day.days, weeks: day.weeks, hours: slot.hours, timeStamp: slot.timeStamp, time: chinaFullTime(slot.timeStamp) }
 }

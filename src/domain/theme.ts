@@ -3,19 +3,9 @@
 export type Appearance = 'system' | 'light' | 'dark'
 export type Theme = 'light' | 'dark'
 
-export const APPEARANCES: readonly { value: Appearance; label: string }[] = [
-  { value: 'system', label: '跟随系统' },
-  { value: 'light', label: '浅色' },
-  { value: 'dark', label: '深色' },
-]
-
 /** The stored choice; anything unknown (nothing stored, an old value) follows the phone. */
 export function readAppearance(stored: unknown): Appearance {
   return stored === 'light' || stored === 'dark' ? stored : 'system'
-}
-
-export function appearanceLabel(appearance: Appearance): string {
-  return APPEARANCES.find((a) => a.value === appearance)?.label ?? '跟随系统'
 }
 
 /** The theme drawn for a choice, given whether the phone is set to dark. */

@@ -2,12 +2,11 @@
  * Care around a home visit: the text a customer shares with someone they trust, when the reminder before
  * the visit rings and what becomes of it as the order changes, and when the order detail asks how it went.
  */
+import { chinaSeconds } from './chinaTime'
 
 /** Minutes before the start at which the reminder rings. */
 export const REMINDER_LEAD_MINUTES = 30
 const LEAD_MS = REMINDER_LEAD_MINUTES * 60_000
-/** The service's clock is China time (UTC+8, no daylight saving). */
-const CHINA_OFFSET_MS = 8 * 3_600_000
 
 export interface VisitShareInput {
   serve_at: string
@@ -51,12 +50,8 @@ export function visitShareText(input: VisitShareInput): string {
 
 /** The start of "YYYY-MM-DD HH:MM" read as China time, in ms since the epoch; null when it is no such text. */
 export function chinaStartMs(serveAt: unknown): number | null {
-  if (typeof serveAt !== 'string') return null
-  const m = /^\s*(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?\s*$/.exec(serveAt)
-  if (!m) return null
-  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number]
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null
-  return Date.UTC(y, mo - 1, d, h, mi, s) - CHINA_OFFSET_MS
+  const seconds = chinaSeconds(serveAt)
+  return seconds === null ? null : seconds * 1000
 }
 
 /** When the reminder of a start rings (ms), or null for an unreadable start. */

@@ -2,7 +2,7 @@
  * Rules of the wallet screens: how amounts are written, the checks of the withdrawal and the Alipay
  * binding, and the amount format the service accepts for a withdrawal. Pure: no Vue, no I/O.
  */
-import { toFen } from './amounts'
+import { fenOf, textOf } from './loose'
 
 export const WALLET_TEXT = {
   emptyAmount: '提现金额不可为空',
@@ -13,12 +13,8 @@ export const WALLET_TEXT = {
   emptyMobile: '手机号不可为空',
 } as const
 
-/** Text of a value as the service sent it: numbers written out, text trimmed, anything else ''. */
-function shown(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  if (typeof value === 'string') return value.trim()
-  return ''
-}
+/** Text of a value as the service sent it, without the spaces around it. */
+const shown = (value: unknown): string => textOf(value).trim()
 
 const numeric = (value: unknown): number | null => {
   const text = shown(value)
@@ -62,7 +58,7 @@ export const WITHDRAW_LIMIT_FEN = 2_000_000
 export function withdrawAmountFen(amount: unknown): number | null {
   const text = shown(amount)
   if (!AMOUNT.test(text)) return null
-  const fen = toFen(text)
+  const fen = fenOf(text)
   return Number.isSafeInteger(fen) && fen > 0 ? fen : null
 }
 
@@ -74,7 +70,7 @@ export function withdrawProblem(amount: unknown, balance: unknown): string | nul
   if (shown(amount) === '') return WALLET_TEXT.emptyAmount
   const fen = withdrawAmountFen(amount)
   if (fen === null) return WALLET_TEXT.badAmount
-  if (fen > toFen(balanceValue(balance))) return WALLET_TEXT.overBalance
+  if (fen > fenOf(balanceValue(balance))) return WALLET_TEXT.overBalance
   return null
 }
 

@@ -1,6 +1,8 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { formatHash, parseHash, resolveTarget, type Query } from '../domain/routeTarget'
 import { debugLog } from '../api/log'
+import { lazyCode } from '../platform/lazyCode'
+import { ui } from '../platform/ui'
 import { HOME, isRoute, isTab, routeDef, type RouteName, type TabRoute } from './routes'
 import { textQuery, type QueryArg } from './queries'
 import { ScreenHooks } from './hooks'
@@ -19,9 +21,11 @@ interface NavState {
   stack: ScreenEntry[]
   /** Tab screens created so far; kept until a relaunch. */
   tabs: ScreenEntry[]
+  /** A pushed screen whose code is on its way (the frame shows a progress bar meanwhile). */
+  opening: RouteName | null
 }
 
-export const nav: NavState = shallowReactive({ stack: [], tabs: [] })
+export const nav: NavState = shallowReactive({ stack: [], tabs: [], opening: null })
 
 let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
@@ -54,15 +58,26 @@ export function aliveScreens(): ScreenEntry[] {
  * frame), so a tap on a screen opened before draws it in the tap's own task instead.
  */
 const loadedScreens = new Map<RouteName, Component>()
+/** One loader per screen: a load that failed is asked for again by the next navigation or prefetch. */
+const screenCode = new Map<RouteName, () => Promise<{ default: Component }>>()
 
 /** Loads a screen's code (once; the idle-time prefetch goes through here too). */
 export async function loadScreen(route: RouteName): Promise<Component> {
   const known = loadedScreens.get(route)
   if (known) return known
-  const component = markRaw((await routeDef(route).load()).default)
+  let code = screenCode.get(route)
+  if (!code) screenCode.set(route, (code = lazyCode(routeDef(route).load)))
+  const component = markRaw((await code()).default)
   loadedScreens.set(route, component)
   return component
 }
+
+/** Whether a screen's code is still to be loaded (the idle-time prefetch skips those already there). */
+export function screenLoaded(route: RouteName): boolean {
+  return loadedScreens.has(route)
+}
+
+export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
 async function createEntry(route: RouteName, query: Query): Promise<ScreenEntry> {
   const component = loadedScreens.get(route) ?? (await loadScreen(route))
@@ -122,16 +137,61 @@ export function pushTarget(target: string): Promise<void> {
   return pushTo(() => resolve(target))
 }
 
+/** The push whose screen's code is on its way, if any. */
+let opening: { key: string; done: Promise<void> } | null = null
+
+function setOpening(next: typeof opening, route: RouteName | null): void {
+  opening = next
+  nav.opening = route
+}
+
+/** Gives up the pending push (its frame's back control): the screen does not open when its code arrives. */
+export function cancelOpening(): void {
+  setOpening(null, null)
+}
+
+/**
+ * A push whose screen's code is there runs in turn with the other navigations. One whose code is on its way
+ * is pending until it arrives: a push of the same target meanwhile (a second tap of a burst) is dropped, and
+ * one of another target takes its place, so the stack never holds a screen the person did not last ask for.
+ */
 function pushTo(target: () => { route: RouteName; query: Query } | null): Promise<void> {
+  const to = target()
+  if (!to) return enqueue(async () => undefined)
+  if (!isTab(to.route) && !loadedScreens.has(to.route)) return pushPending(to.route, to.query)
+  if (opening) setOpening(null, null)
   return enqueue(async () => {
-    const to = target()
-    if (!to) return
     if (isTab(to.route)) return switchTabNow(to.route)
     const entry = await createEntry(to.route, to.query)
     hideTop()
     nav.stack = [...nav.stack, entry]
     syncHistory('push')
   })
+}
+
+function pushPending(route: RouteName, query: Query): Promise<void> {
+  const key = formatHash(route, query)
+  if (opening?.key === key) return opening.done
+  const ticket = { key, done: Promise.resolve() }
+  setOpening(ticket, route)
+  ticket.done = loadScreen(route).then(
+    () =>
+      enqueue(async () => {
+        if (opening !== ticket) return
+        setOpening(null, null)
+        const entry = await createEntry(route, query)
+        hideTop()
+        nav.stack = [...nav.stack, entry]
+        syncHistory('push')
+      }),
+    (error: unknown) => {
+      debugLog('screen code did not load', route, String(error))
+      if (opening !== ticket) return
+      setOpening(null, null)
+      ui.toast(SCREEN_LOAD_FAILED)
+    },
+  )
+  return ticket.done
 }
 
 /** Closes the current screen and opens another in its place. */
@@ -160,6 +220,8 @@ function replaceWith(target: () => { route: RouteName; query: Query } | null): P
 }
 
 async function switchTabNow(route: RouteName): Promise<void> {
+  // a tapped screen still on its way would open over a stack it no longer belongs to
+  cancelOpening()
   let entry = nav.tabs.find((e) => e.route === route)
   if (!entry) {
     entry = await createEntry(route, {})
@@ -183,6 +245,7 @@ export function switchTab(route: TabRoute): Promise<void> {
 }
 
 async function relaunchNow(route: RouteName, query: Query): Promise<void> {
+  cancelOpening()
   const entry = await createEntry(route, query)
   const old = [...nav.tabs, ...nav.stack.filter((e) => !e.tab)]
   hideTop()
@@ -214,6 +277,8 @@ export function back(count = 1): Promise<void> {
 
 function backNow(count: number, moveHistory: boolean): void {
   const n = Math.min(Math.max(1, Math.floor(count) || 1), nav.stack.length - 1)
+  // a screen opened alone (by its address, after a reload) has nothing under it: out to the home tab
+  if (n <= 0 && top() && !top()?.tab) return void switchTabNow(HOME)
   if (n <= 0) return
   const closing = nav.stack.slice(-n)
   hideTop()
@@ -232,7 +297,14 @@ export function start(hash: string, useHistory: boolean): Promise<void> {
   if (useHistory) window.addEventListener('popstate', onPopState)
   const target = parseHash(hash)
   const route = target && isRoute(target.path) ? target.path : HOME
-  return enqueue(() => relaunchNow(route, route === target?.path ? target.query : {}))
+  return enqueue(async () => {
+    await relaunchNow(route, route === target?.path ? target.query : {})
+    // the browser's back button out of a screen opened alone lands on the home tab, as its bar's back icon does
+    if (useHistory && !isTab(route)) {
+      history.replaceState({ tavilo: 0 }, '', formatHash(HOME, {}))
+      history.pushState({ tavilo: 1 }, '', formatHash(route, top()?.query ?? {}))
+    }
+  })
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -247,7 +319,7 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   void enqueue(async () => {
-    if (depth < nav.stack.length) backNow(nav.stack.length - depth, false)
+    if (depth < nav.stack.length) backNow(Math.max(1, nav.stack.length - depth), false)
     else syncHistory('replace')
   })
 }
@@ -257,6 +329,7 @@ export function resetNavigation(): void {
   unload(aliveScreens())
   nav.stack = []
   nav.tabs = []
+  setOpening(null, null)
   queue = Promise.resolve()
   if (historyOn) window.removeEventListener('popstate', onPopState)
   historyOn = false

@@ -2,6 +2,8 @@
  * Pictures and videos shown full screen. The adapter (and the viewer code it needs) loads on first use,
  * so screens that never preview anything do not pay for it.
  */
+import { lazyCode } from './lazyCode'
+
 export interface VideoHandle {
   /** Hides the player and stops playback; calling it again does nothing. */
   close(): void
@@ -43,8 +45,9 @@ export interface MediaAdapter {
   playVideo(url: string, onClose: () => void): VideoHandle
 }
 
-let adapter: Promise<MediaAdapter> | null = null
-const load = (): Promise<MediaAdapter> => (adapter ??= import('@adapter/media').then((m) => m.mediaAdapter))
+const loadAdapter = lazyCode(() => import('@adapter/media'))
+const load = (): Promise<MediaAdapter> => loadAdapter().then((m) => m.mediaAdapter)
+const notLoaded = (error: unknown) => console.warn('the media code did not load', error)
 
 export const media: MediaPort = {
   async pickImages({ source, count = 1 }) {
@@ -60,7 +63,7 @@ export const media: MediaPort = {
     const list = urls.filter((u) => typeof u === 'string' && u !== '')
     if (list.length === 0) return
     const at = Math.min(Math.max(0, Math.floor(start) || 0), list.length - 1)
-    void load().then((a) => a.previewImages(list, at))
+    load().then((a) => a.previewImages(list, at), notLoaded)
   },
   playVideo(url, onClose) {
     let closed = false
@@ -71,9 +74,9 @@ export const media: MediaPort = {
       inner?.close()
       onClose?.()
     }
-    void load().then((a) => {
+    load().then((a) => {
       if (!closed) inner = a.playVideo(url, finish)
-    })
+    }, notLoaded)
     return { close: finish }
   },
 }

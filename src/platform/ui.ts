@@ -1,4 +1,4 @@
-import { uiAdapter } from './web/ui'
+import { loadVantUi, uiAdapter } from './web/ui'
 
 export interface ToastOptions {
   /** milliseconds; default 2000 */
@@ -28,4 +28,4 @@ export interface UiPort {
 export const ui: UiPort = { ...uiAdapter }
 
 /** Loads the toast and dialog code ahead of the first message (idle-time prefetch). */
-export const preloadUi = (): Promise<unknown> => import('./web/vantUi')
+export const preloadUi = (): Promise<unknown> => loadVantUi()

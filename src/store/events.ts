@@ -9,6 +9,8 @@ export type AppEvents = {
   chooseCoupon: Partial<Coupon>
   choose_address: Partial<Address>
   uAvatarCropper: string
+  /** The recommendation refused the quick order's request: its start is not to be offered again. */
+  recommendRefused: { serverTime: string }
 }
 
 export type AppEventName = keyof AppEvents

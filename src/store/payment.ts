@@ -1,8 +1,10 @@
+import type { PurchasePath } from '../contract/endpoints'
 import { read, readText, remove, write, type StoreSchema } from './storage'
 
 /** What the payment page needs from its opener: the purchase path, its parameters and the amount in yuan. */
 export interface PaymentHandOff {
-  url: string
+  /** '' when nothing was handed over. */
+  url: PurchasePath | ''
   params: StoreSchema['payment_params']
   money: StoreSchema['payment_money']
 }
@@ -14,15 +16,16 @@ export function handOffPayment(handOff: PaymentHandOff): void {
   write('payment_money', handOff.money)
 }
 
-/** Only paths of the platform service are posted to; anything else in the store is no purchase. */
-const SERVICE_PATH = /^\/customer\/[A-Za-z0-9_/]+$/
+/** Only the service's purchases are posted to; anything else in the store is no purchase. */
+const PURCHASES: Record<PurchasePath, true> = { '/customer/meal/buy': true, '/customer/order/addChildOrder': true, '/customer/member/open': true }
+const isPurchasePath = (url: string): url is PurchasePath => Object.hasOwn(PURCHASES, url)
 
 /** Reads the hand-off as the payment page takes it; a missing or odd key reads as empty. */
 export function takePayment(): PaymentHandOff {
   const params = read('payment_params')
   const url = readText('payment_url').trim()
   return {
-    url: SERVICE_PATH.test(url) ? url : '',
+    url: isPurchasePath(url) ? url : '',
     params: params && typeof params === 'object' && !Array.isArray(params) ? params : {},
     money: readText('payment_money'),
   }

@@ -23,7 +23,7 @@ describe('the alarm of a home visit in Chromium', () => {
     await app.loginAs()
     await app.open('pages/order/order_detail', { id: String(order.id) })
     const detail = page.locator('.screen[data-route="pages/order/order_detail"]')
-    await detail.getByRole('button', { name: '一键报警' }).click()
+    await detail.getByRole('button', { name: '一键报警', exact: true }).click()
 
     const alarm = page.locator('.screen[data-route="pages/user/report"]')
     const card = alarm.locator('.alarm-card')

@@ -30,7 +30,8 @@ describe('home and nearby providers in Chromium', () => {
     expect(nearFirst).toEqual([...nearFirst].sort((a, b) => a - b))
     await expectAccessible(page)
 
-    await nearby.locator('.van-dropdown-menu__title', { hasText: '距离' }).click()
+    // the distance dropdown is titled by its choice
+    await nearby.locator('.van-dropdown-menu__title', { hasText: '由近到远' }).click()
     await nearby.locator('.van-dropdown-item__option', { hasText: '由远到近' }).waitFor()
     await expectAccessible(page)
     await nearby.locator('.van-dropdown-item__option', { hasText: '由远到近' }).click()
@@ -39,6 +40,7 @@ describe('home and nearby providers in Chromium', () => {
       const values = cards.map((c) => Number.parseFloat(c.textContent ?? ''))
       return values.length > 1 && values[0]! > values[values.length - 1]!
     })
+    await nearby.locator('.van-dropdown-menu__title', { hasText: '由远到近' }).waitFor()
     const farFirst = await distances(nearby)
     expect(farFirst).toEqual([...farFirst].sort((a, b) => b - a))
 

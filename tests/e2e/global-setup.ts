@@ -1,14 +1,10 @@
-import { build } from 'vite'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { appBuild } from '../support/appBuild'
 
-/** Builds the app once for all journeys, into a folder of its own. */
+/** Builds the app once for all journeys (or takes the build `npm test` made), into a folder of its own. */
 export default async function setup({ provide }: { provide: (key: 'distDir', value: string) => void }) {
-  const outDir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-dist-'))
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  provide('distDir', outDir)
-  return () => rmSync(outDir, { recursive: true, force: true })
+  const { dir, done } = await appBuild('tavilo-e2e-dist-')
+  provide('distDir', dir)
+  return done
 }
 
 declare module 'vitest' {

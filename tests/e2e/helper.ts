@@ -25,6 +25,14 @@ export function chromiumArgs(): string[] {
   return args
 }
 
+/**
+ * Launches Chromium with `tmp` as its temp directory: it leaves a folder of its own in the temp directory
+ * after every run, so `tmp` must be one the caller removes.
+ */
+export function launchChromium(tmp: string, extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs(), ...extraArgs], headless: true, env: { ...process.env, TMPDIR: tmp } })
+}
+
 export interface E2eApp {
   page: Page
   context: BrowserContext
@@ -67,21 +75,35 @@ export function sandboxApi(url: string): E2eApp['api'] {
 }
 
 /** Starts the sandbox on a free port with a fresh database and a phone-sized Chromium page. */
-export async function startApp(options: { scenario?: string; daytime?: boolean } = {}): Promise<E2eApp> {
+/**
+ * `serviceWorkers: true` lets the build's service worker run (the offline launch); elsewhere it is blocked,
+ * so that no journey is served from what an earlier launch kept. `timezoneId` is the phone's zone (Asia/Shanghai
+ * unless a journey is about another).
+ */
+export async function startApp(options: { scenario?: string; daytime?: boolean; serviceWorkers?: boolean; timezoneId?: string } = {}): Promise<E2eApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'))
   const clockOffsetMs = options.daytime ? daytimeOffsetMs() : 0
-  const sandbox = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), filesDir: join(dir, 'files'), distDir: inject('distDir'), quiet: true, clockOffsetMs })
+  // a start that fails half way leaves no folder or server behind
+  const sandbox = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), filesDir: join(dir, 'files'), distDir: inject('distDir'), quiet: true, clockOffsetMs }).catch((error: unknown) => {
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  })
   const url = sandbox.url
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true })
+  const browser = await launchChromium(dir).catch(async (error: unknown) => {
+    await sandbox.close()
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  })
   const context = await browser.newContext({
     viewport: { width: 375, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     geolocation: { longitude: 120.20837, latitude: 30.21478 },
     permissions: ['geolocation'],
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   })
   if (clockOffsetMs) {
     // the page's clock moved as the service's is
@@ -140,7 +162,7 @@ export async function startApp(options: { scenario?: string; daytime?: boolean }
  * Starts the app before the tests of the describe (or file) it is called in and closes it after them;
  * `started` gets it once it runs, to keep it and prepare its data.
  */
-export function useApp(started: (app: E2eApp) => void | Promise<void>, options: { scenario?: string; daytime?: boolean } = {}): void {
+export function useApp(started: (app: E2eApp) => void | Promise<void>, options: Parameters<typeof startApp>[0] = {}): void {
   let app: E2eApp | undefined
   beforeAll(async () => {
     app = await startApp(options)

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { chromium, type Page } from 'playwright-core'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { chromiumArgs, chromiumPath, useApp, type E2eApp } from './helper'
+import { launchChromium, useApp, type E2eApp } from './helper'
 import { DEMO_ACCOUNT } from '../../sandbox/modules/core'
 import type { ImMessageRecord } from '../../src/contract/message'
 
@@ -189,11 +192,8 @@ describe('messaging in Chromium', () => {
 
   it('records a voice message held on "按住 说话" and sends it; a refused microphone sends nothing', async () => {
     // a browser with a fake microphone, on the same sandbox and the same session
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-      headless: true,
-    })
+    const browserTmp = mkdtempSync(join(tmpdir(), 'tavilo-e2e-microphone-'))
+    const browser = await launchChromium(browserTmp, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
     try {
       const context = await browser.newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['microphone'] })
       const page = await context.newPage()
@@ -229,6 +229,7 @@ describe('messaging in Chromium', () => {
       expect((await held('C2Cmassager_1')).length).toBe(before + 1)
     } finally {
       await browser.close()
+      rmSync(browserTmp, { recursive: true, force: true })
     }
   })
 })

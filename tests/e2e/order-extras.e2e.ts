@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { Raster } from '../../sandbox/catalog/png.ts'
+import { Picture } from '../../sandbox/catalog/svg.ts'
+import { chinaHours, chinaMinuteText } from '../../src/domain/chinaTime.ts'
 import { expectAccessible } from './axe'
 import { useApp, type E2eApp } from './helper'
 
-/** Tomorrow at 10:00 in Shanghai: every provider of the seed is at work then. */
-function tomorrowAtTen(): Date {
-  const shanghai = new Date(Date.now() + 8 * 3600 * 1000 + 86400 * 1000)
-  return new Date(`${shanghai.toISOString().slice(0, 10)}T10:00:00+08:00`)
-}
-
 describe('quick order, rating and added services in Chromium', () => {
   let app: E2eApp
+  // the service's clock at a daytime hour: the starts left today are ones the providers work at
   useApp((started) => {
     app = started
-  }, { scenario: 'rate-and-extend' })
+  }, { scenario: 'rate-and-extend', daytime: true })
 
   const cellValue = (route: string, title: string) => app.screen(route).locator('.van-cell', { hasText: title }).locator('.van-cell__value')
 
@@ -29,8 +25,6 @@ describe('quick order, rating and added services in Chromium', () => {
 
   it('goes from the middle button through category, item, time and place to a recommended provider’s detail', async () => {
     const { page } = app
-    // the app's clock stands on tomorrow morning, so the first time offered is one the providers work at
-    await page.clock.setFixedTime(tomorrowAtTen())
     await app.open()
     await page.getByRole('button', { name: '发布订单' }).click()
     const form = app.screen('pages/order/home_create_order')
@@ -45,12 +39,12 @@ describe('quick order, rating and added services in Chromium', () => {
     await pickOption('足部护理')
     await expect(cellValue('pages/order/home_create_order', '服务列表').textContent()).resolves.toBe('足部护理')
 
+    // the first start offered is the service's next whole hour of today
+    const next = (Math.floor(app.sandbox.ctx.now() / 3_600_000) + 1) * 3600
     await cellValue('pages/order/home_create_order', '服务时间').click()
-    const group = page.locator('.van-picker-group:visible')
-    await group.getByRole('button', { name: '下一步' }).click()
-    await group.getByRole('button', { name: '确认' }).click()
+    await pickOption(`今天 ${chinaHours(next)}`)
     const time = await cellValue('pages/order/home_create_order', '服务时间').textContent()
-    expect(time).toBe(`${tomorrowAtTen().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })} 10:01`)
+    expect(time).toBe(chinaMinuteText(next))
 
     await cellValue('pages/order/home_create_order', '服务地址').click()
     const sheet = page.getByRole('dialog', { name: '选择位置（沙箱）' })
@@ -91,8 +85,8 @@ describe('quick order, rating and added services in Chromium', () => {
     const rating = app.screen('pages/order/pingjia')
     await rating.waitFor({ state: 'visible' })
     await rating.getByRole('textbox', { name: '评价内容' }).fill('准时到达，手法专业')
-    const big = new Raster(1600, 1000, [200, 120, 80]).noise(30, 1).png()
-    const small = new Raster(300, 200, [80, 120, 200]).png()
+    const big = new Picture(1600, 1000, [200, 120, 80]).noise(30, 1).png()
+    const small = new Picture(300, 200, [80, 120, 200]).png()
     await rating.getByRole('button', { name: '添加图片' }).click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '从相册选择' }).click()

@@ -38,4 +38,31 @@ describe('the orders tab in Chromium', () => {
       expect(b.badge.top, b.title ?? '').toBeGreaterThanOrEqual(b.tab.top)
     }
   })
+
+  it('after the only unpaid order is cancelled on its detail, the tab shows no count for it and the empty state', async () => {
+    const { page } = app
+    await page.setViewportSize({ width: 375, height: 740 })
+    await app.loginAs()
+    await app.open('pages/order/order')
+    const orders = app.screen('pages/order/order')
+    const unpaidTab = orders.locator('.van-tab', { hasText: '待支付' })
+    await expect.poll(() => unpaidTab.textContent()).toMatch(/待支付\s*1$/)
+    await unpaidTab.click()
+    await expect.poll(() => orders.locator('.order-card').count()).toBe(1)
+    const address = ((await orders.locator('.order-card__line', { hasText: '地址：' }).first().textContent()) ?? '').replace(/^地址：/, '').trim()
+    await orders.locator('.order-card__name').first().click()
+
+    const detail = app.screen('pages/order/order_detail')
+    await detail.locator('.order-head__state', { hasText: '待付款' }).waitFor()
+    // the detail names the same place as the row, house number included
+    await expect(detail.getByText(`地址详情：${address}`, { exact: true }).count()).resolves.toBe(1)
+    await detail.getByRole('button', { name: '取消订单' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await detail.locator('.order-head__state', { hasText: '已取消' }).waitFor()
+
+    await page.goBack()
+    await orders.getByText('订单为空').waitFor()
+    await expect.poll(() => unpaidTab.textContent()).toMatch(/待支付$/)
+    await expect(orders.getByText('加载失败，点击重试').count()).resolves.toBe(0)
+  })
 })

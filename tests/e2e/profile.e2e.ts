@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { Raster } from '../../sandbox/catalog/png'
+import { Picture } from '../../sandbox/catalog/svg.ts'
 import { useApp, type E2eApp } from './helper'
 import { expectAccessible } from './axe'
 
 /** A picture to pick: a plain 600 × 400 PNG. */
-const PICTURE = new Raster(600, 400, [40, 120, 200]).circle(300, 200, 120, [250, 200, 60]).png()
+const PICTURE = new Picture(600, 400, [40, 120, 200]).circle(300, 200, 120, [250, 200, 60]).png()
 
 describe('profile journeys in Chromium', () => {
   let app: E2eApp

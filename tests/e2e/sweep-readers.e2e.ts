@@ -1,22 +1,25 @@
 /**
  * Every screen for every reader: axe finds nothing serious or critical, every control has a name and a
  * 44 × 44 px tap area that is its own over the whole scrolled screen (a tap anywhere in it reaches that
- * control), and with "大字模式" on the most used screens keep every control visible and tappable.
+ * control), in the light and the dark theme, and with "大字模式" on the most used screens keep every control
+ * visible and tappable.
  */
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { laneCount, printFigures, runJobs, startLanes, DEMO, type Lane, type Lanes, type Mode } from './sweep/lanes'
 import { controlState } from './sweep/controlProbes'
-import { allScreens, screenQueries } from './sweep/screens'
+import { allScreens, screenQueries, stateVisits } from './sweep/screens'
 import { describeVisit, visitScreen, type Visit } from './sweep/visit'
 
 const LANES = laneCount(6)
 const only = process.env.SWEEP_ROUTES ? new RegExp(process.env.SWEEP_ROUTES) : null
 const screens = allScreens().filter((s) => !only || only.test(s.route))
 const MODES: Mode[] = ['in', 'out']
+/** Both themes, as the phone's setting; SWEEP_THEMES=dark narrows a run by hand. */
+const THEMES = (['light', 'dark'] as const).filter((t) => !process.env.SWEEP_THEMES || process.env.SWEEP_THEMES.split(',').includes(t))
 
 /** The screens people use most, checked with large text on. */
 const MOST_USED = [
@@ -42,6 +45,8 @@ interface Result {
   layout: string[]
   taken: string[]
   errors: string[]
+  /** The theme the screen was drawn in (the root's data-theme), to be sure the dark run is dark. */
+  drawn: string
 }
 
 async function check(lane: Lane, visit: Visit, opts: { layout?: boolean; own?: boolean; shots?: string } = {}): Promise<Result> {
@@ -53,47 +58,60 @@ async function check(lane: Lane, visit: Visit, opts: { layout?: boolean; own?: b
     axe = String((error as Error).message).split('\n').slice(0, 8).join('\n    ')
   }
   const controls = await controlState(lane.page, { layout: opts.layout, own: opts.own })
-  if (opts.shots) await lane.page.screenshot({ path: join(opts.shots, `${visit.route.replace(/\//g, '_')}.png`) })
-  return { visit, axe, ...controls, errors: opened.errors }
+  const drawn = await lane.page.evaluate(() => document.documentElement.dataset.theme ?? '')
+  if (opts.shots) await lane.page.screenshot({ path: join(opts.shots, `${visit.route.replace(/\//g, '_')}${visit.query?.id ? `-${visit.query.id}` : ''}.png`) })
+  return { visit, axe, ...controls, errors: opened.errors, drawn }
 }
 
 describe('every screen for every reader', () => {
   let lanes: Lanes
   let queries: Record<string, Record<string, string>> = {}
+  let extra: { route: string; query: Record<string, string> }[] = []
 
   beforeAll(async () => {
     lanes = await startLanes(LANES, { distDir: inject('distDir'), scenario: 'filled' })
     const first = lanes.lanes[0]
     if (!first) throw new Error('no lane')
     queries = screenQueries(first.sandbox.ctx.db, DEMO.mobile)
+    extra = stateVisits(first.sandbox.ctx.db, DEMO.mobile).filter((v) => !only || only.test(v.route))
   }, 120000)
   afterAll(async () => {
     await lanes?.close()
   })
 
-  it('passes axe and gives every control a name and a 44 × 44 px tap area of its own, on every screen', async () => {
-    const visits: Visit[] = MODES.flatMap((mode) => screens.map((s) => ({ mode, route: s.route, query: queries[s.route] })))
-    const results = await runJobs(lanes, visits, (lane, visit) => check(lane, visit, { own: true }))
-    const axe = results.filter((r) => r.axe)
-    const nameless = results.filter((r) => r.nameless.length)
-    const small = results.filter((r) => r.small.length)
-    const taken = results.filter((r) => r.taken.length)
-    const lines = [
-      `readers: ${results.length} visits · axe serious or critical ${axe.length} · controls without a name ${nameless.reduce((n, r) => n + r.nameless.length, 0)} · tap areas under 44 px ${small.reduce((n, r) => n + r.small.length, 0)} · tap areas partly another's ${taken.reduce((n, r) => n + r.taken.length, 0)}`,
-    ]
-    for (const r of axe) lines.push(`  axe     ${r.axe}`)
-    for (const r of nameless) lines.push(`  name    ${describeVisit(r.visit)}: ${r.nameless.join(' | ')}`)
-    for (const r of small) lines.push(`  tap     ${describeVisit(r.visit)}: ${r.small.join(' | ')}`)
-    for (const r of taken) lines.push(`  own     ${describeVisit(r.visit)}: ${r.taken.slice(0, 6).join(' | ')}`)
-    const text = lines.join('\n')
-    printFigures(text)
-    expect(axe.length + nameless.length + small.length + taken.length, text).toBe(0)
-  }, 300000)
+  it('passes axe and gives every control a name and a 44 × 44 px tap area of its own, on every screen, in both themes', async () => {
+    const targets = [...screens.map((s) => ({ route: s.route, query: queries[s.route] })), ...extra]
+    const visits: Visit[] = THEMES.flatMap((theme) => MODES.flatMap((mode) => targets.map((t) => ({ mode, theme, ...t }))))
+    const all = await runJobs(lanes, visits, (lane, visit) => check(lane, visit, { own: true }))
+    let failed = 0
+    const texts: string[] = []
+    for (const theme of THEMES) {
+      const results = all.filter((r) => r.visit.theme === theme)
+      const axe = results.filter((r) => r.axe)
+      const nameless = results.filter((r) => r.nameless.length)
+      const small = results.filter((r) => r.small.length)
+      const taken = results.filter((r) => r.taken.length)
+      const other = results.filter((r) => r.drawn !== theme)
+      const lines = [
+        `readers (${theme}): ${results.length} visits · axe serious or critical ${axe.length} · controls without a name ${nameless.reduce((n, r) => n + r.nameless.length, 0)} · tap areas under 44 px ${small.reduce((n, r) => n + r.small.length, 0)} · tap areas partly another's ${taken.reduce((n, r) => n + r.taken.length, 0)} · drawn in another theme ${other.length}`,
+      ]
+      for (const r of other) lines.push(`  theme   ${describeVisit(r.visit)}: drawn "${r.drawn}"`)
+      for (const r of axe) lines.push(`  axe     ${r.axe}`)
+      for (const r of nameless) lines.push(`  name    ${describeVisit(r.visit)}: ${r.nameless.join(' | ')}`)
+      for (const r of small) lines.push(`  tap     ${describeVisit(r.visit)}: ${r.small.join(' | ')}`)
+      for (const r of taken) lines.push(`  own     ${describeVisit(r.visit)}: ${r.taken.slice(0, 6).join(' | ')}`)
+      texts.push(lines.join('\n'))
+      printFigures(lines.join('\n'))
+      failed += other.length + axe.length + nameless.length + small.length + taken.length
+    }
+    expect(failed, texts.join('\n')).toBe(0)
+  }, 480000)
 
   it('keeps every control of the most used screens visible and tappable with large text', async () => {
     const shots = mkdtempSync(join(tmpdir(), 'tavilo-large-text-'))
     const routes = MOST_USED.filter((r) => !only || only.test(r))
-    const visits: Visit[] = routes.map((route) => ({ mode: 'in', route, query: queries[route], store: { largeText: true } }))
+    const targets = [...routes.map((route) => ({ route, query: queries[route] })), ...extra.filter((v) => routes.includes(v.route))]
+    const visits: Visit[] = targets.map((t) => ({ mode: 'in', ...t, store: { largeText: true } }))
     const results = await runJobs(lanes, visits, async (lane, visit) => {
       const result = await check(lane, visit, { layout: true, shots })
       const scaled = await lane.page.evaluate(() => ({
@@ -104,7 +122,10 @@ describe('every screen for every reader', () => {
       return result
     })
     const broken = results.filter((r) => r.layout.length || r.axe)
-    const lines = [`large text: ${results.length} screens at 375×740 · screens with a control hidden, overlapped or cut ${broken.length} (screenshots in ${shots})`]
+    // the screenshots are worth keeping only to look into a failure
+    if (broken.length === 0) rmSync(shots, { recursive: true, force: true })
+    const kept = broken.length ? ` (screenshots in ${shots})` : ''
+    const lines = [`large text: ${results.length} screens at 375×740 · screens with a control hidden, overlapped or cut ${broken.length}${kept}`]
     for (const r of broken) lines.push(`  ${describeVisit(r.visit)}: ${[...r.layout, r.axe].filter(Boolean).slice(0, 6).join(' | ')}`)
     const text = lines.join('\n')
     printFigures(text)

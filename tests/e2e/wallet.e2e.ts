@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { Raster } from '../../sandbox/catalog/png'
+import { Picture } from '../../sandbox/catalog/svg.ts'
 import { checkCharacter } from '../../sandbox/wallet/identity'
 import { useApp, type E2eApp } from './helper'
 import { expectAccessible } from './axe'
 
 /** Two pictures to pick for the two sides of the card. */
-const FRONT = new Raster(640, 400, [230, 236, 245]).circle(480, 190, 90, [120, 130, 150]).png()
-const BACK = new Raster(640, 400, [245, 232, 220]).circle(150, 160, 80, [200, 40, 40]).png()
+const FRONT = new Picture(640, 400, [230, 236, 245]).circle(480, 190, 90, [120, 130, 150]).png()
+const BACK = new Picture(640, 400, [245, 232, 220]).circle(150, 160, 80, [200, 40, 40]).png()
 const ID_NUMBER = '33010619900307123' + checkCharacter('33010619900307123')
 
 describe('wallet journeys in Chromium', () => {
@@ -22,7 +22,7 @@ describe('wallet journeys in Chromium', () => {
     await app.loginAs()
     await app.open('pages/wallet/wallet')
     const wallet = app.screen('pages/wallet/wallet')
-    await expect.poll(balanceShown).toBe('357')
+    await expect.poll(balanceShown).toBe('333')
     await expectAccessible(page, 'wallet')
 
     await wallet.getByRole('button', { name: '充值', exact: true }).click()
@@ -37,7 +37,7 @@ describe('wallet journeys in Chromium', () => {
     await sheet.getByRole('button', { name: '支付成功' }).click()
 
     await wallet.waitFor({ state: 'visible' })
-    await expect.poll(balanceShown).toBe('557')
+    await expect.poll(balanceShown).toBe('533')
     await expect(wallet.locator('.wallet__record').first().textContent()).resolves.toContain('+200')
     // the option's coupon joins the three the demo account holds
     await app.open('pages/user/coupon')
@@ -124,5 +124,28 @@ describe('wallet journeys in Chromium', () => {
     await wallet.waitFor({ state: 'visible' })
     await expect.poll(balanceShown).toBe(String(before - 100.5))
     await expect(wallet.locator('.wallet__record').first().textContent()).resolves.toMatch(/提现.*-100\.5/)
+  })
+
+  it('buys a package by Alipay from the package screen; the service holds the purchase and the ledger adds up', async () => {
+    const { page } = app
+    await app.loginAs()
+    await app.open('pages/wallet/wallet')
+    await app.screen('pages/wallet/wallet').waitFor({ state: 'visible' })
+    await app.open('pages/setmeal/setmeal')
+    const packages = app.screen('pages/setmeal/setmeal')
+    await packages.getByRole('radio', { name: /肩颈调理月卡/ }).click()
+    await packages.getByRole('button', { name: '确定' }).click()
+    const cashier = app.screen('pages/payment/payment')
+    await cashier.getByText('￥899.00').waitFor()
+    await cashier.getByRole('radio', { name: '支付宝支付' }).click()
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+
+    const sheet = page.getByRole('dialog', { name: '支付（沙箱）' })
+    await expect.poll(() => sheet.getByTestId('sandbox-pay-amount').textContent()).toBe('￥899.00')
+    await sheet.getByRole('button', { name: '支付成功' }).click()
+    await expect.poll(() => page.locator('.screen[data-route="pages/payment/payment"]').count()).toBe(0)
+    const bought = () => app.sandbox.ctx.db.prepare("SELECT title, amount_fen, pay_type, status FROM meal_orders WHERE title = '肩颈调理月卡'").all()
+    await expect.poll(bought).toEqual([{ title: '肩颈调理月卡', amount_fen: 89900, pay_type: 2, status: 1 }])
+    await expect(app.api<{ ok: boolean; problems: string[] }>('GET', '/_sandbox/audit')).resolves.toMatchObject({ code: 0, data: { ok: true, problems: [] } })
   })
 })

@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import App from '../../src/App.vue'
 import { resetClientState } from '../../src/api/client'
+import { resetHolds } from '../../src/composables/useAction'
 import { transport } from '../../src/api/transport'
 import { launch, stopLaunch } from '../../src/app/launch'
 import { formatQuery, type Query } from '../../src/domain/routeTarget'
@@ -13,9 +14,9 @@ import { imClient } from '../../src/platform/im'
 import type { ImAdapter, ImClient, ImDraft, ImMessage } from '../../src/platform/im/types'
 import { bus, type AppEventName } from '../../src/store/events'
 import { read, type StoreKey, type StoreSchema } from '../../src/store/storage'
-import { ScriptedService, type Answer } from './service'
+import { ScriptedService, type Answer, type ScriptKey, type ScriptPath } from './service'
 
-export { okAnswer, ScriptedService, type Answer, type EnvelopeAnswer, type SentRequest } from './service'
+export { answering, okAnswer, ScriptedService, type Answer, type EnvelopeAnswer, type ScriptKey, type ScriptPath, type SentRequest } from './service'
 
 export interface MountOptions {
   query?: Query
@@ -24,7 +25,7 @@ export interface MountOptions {
   /** Default true, as with the app's version code 1004. */
   reviewMode?: boolean
   /** Answers by "METHOD /path". */
-  service?: Record<string, Answer>
+  service?: Partial<Record<ScriptKey, Answer>>
   /** Scripts the fake IM client before the screen loads. */
   im?: (im: FakeIm) => void
 }
@@ -167,13 +168,14 @@ export async function mountScreen(route: RouteName, options: MountOptions = {}):
   localStorage.clear()
   for (const [key, value] of Object.entries(options.storage ?? {})) localStorage.setItem(key, JSON.stringify(value))
   resetClientState()
+  resetHolds()
   resetNavigation()
   stopLaunch()
 
   const service = new ScriptedService()
   for (const [key, answer] of Object.entries(options.service ?? {})) {
-    const [method, path] = key.split(' ') as ['GET' | 'POST', string]
-    service.on(method, path, answer)
+    const [method, path] = key.split(' ') as ['GET' | 'POST', ScriptPath]
+    if (answer) service.on(method, path, answer)
   }
   const restores: (() => void)[] = []
   const fake = <T extends object>(port: T, overrides: Partial<T>) => {

@@ -1,6 +1,20 @@
 import { config } from '../../src/config'
 import type { TransportRequest, TransportResponse } from '../../src/api/transport'
 import { TransportError } from '../../src/api/transport'
+import type { DeclaredPath, Method, PathOf } from '../../src/contract/endpoints'
+
+/** Paths the app reaches beside the service client: uploads, and the back office's group lookup. */
+type OtherPath = '/common/uploadSingleImage' | '/api/v1/im/getGroupInfo'
+
+/**
+ * A path a test scripts or asks about: an endpoint of the table (as declared, where a `:name` segment matches
+ * any one, or as sent), another path the app reaches, a prefix ending in "/*", or a `/customer/probe…` path
+ * that no screen asks for (tests of the frame's own handling). A mistyped path is a compile error.
+ */
+export type ScriptPath<M extends Method = Method> = DeclaredPath<M> | PathOf<M> | OtherPath | `${string}/*` | `/customer/probe${string}`
+
+/** "METHOD /path", as `mountScreen`'s `service` takes it. */
+export type ScriptKey = `GET ${ScriptPath<'GET'>}` | `POST ${ScriptPath<'POST'>}`
 
 export type Failure = 'timeout' | 'network' | 'http500' | 'nonjson' | 'pending'
 export interface EnvelopeAnswer {
@@ -20,7 +34,7 @@ export interface SentRequest {
   url: string
   body?: string | FormData
 }
-export type Answer = EnvelopeAnswer | Failure | { status: number; text: string } | ((req: SentRequest) => EnvelopeAnswer | Failure | Promise<EnvelopeAnswer | Failure>)
+export type Answer = EnvelopeAnswer | Failure | { status: number; text: string; date?: string } | ((req: SentRequest) => EnvelopeAnswer | Failure | Promise<EnvelopeAnswer | Failure>)
 
 /** Reads a query back into params: "a=1&o[key]=d" → { a: '1', o: { key: 'd' } }. */
 export function readQuery(search: string): Record<string, unknown> {
@@ -48,21 +62,21 @@ export class ScriptedService {
   readonly requests: SentRequest[] = []
   private answers: { method: string; path: string; answer: Answer; times: number }[] = []
 
-  on(method: 'GET' | 'POST', path: string, answer: Answer, times = Infinity): this {
+  on<M extends Method>(method: M, path: ScriptPath<M>, answer: Answer, times = Infinity): this {
     this.answers.unshift({ method, path, answer, times })
     return this
   }
 
   /** Like `on`, for the next matching request only. */
-  once(method: 'GET' | 'POST', path: string, answer: Answer): this {
+  once<M extends Method>(method: M, path: ScriptPath<M>, answer: Answer): this {
     return this.on(method, path, answer, 1)
   }
 
-  lastRequest(method: 'GET' | 'POST', path: string): SentRequest | undefined {
+  lastRequest<M extends Method>(method: M, path: ScriptPath<M>): SentRequest | undefined {
     return [...this.requests].reverse().find((r) => r.method === method && r.path === path)
   }
 
-  count(method: 'GET' | 'POST', path: string): number {
+  count<M extends Method>(method: M, path: ScriptPath<M>): number {
     return this.requests.filter((r) => r.method === method && r.path === path).length
   }
 
@@ -106,6 +120,9 @@ function respond(answer: Exclude<Answer, (req: SentRequest) => unknown>): Promis
   if ('status' in answer && 'text' in answer) return Promise.resolve(answer)
   return Promise.resolve({ status: 200, text: JSON.stringify({ message: '', data: null, ...answer }) })
 }
+
+/** One scripted answer under a key the test computes, for `mountScreen`'s `service`. */
+export const answering = (key: ScriptKey, answer: Answer): Partial<Record<ScriptKey, Answer>> => ({ [key]: answer })
 
 /** Shorthand for a success envelope. */
 export const okAnswer = (data: unknown = null, message = '操作成功'): EnvelopeAnswer => ({ code: 0, message, data })

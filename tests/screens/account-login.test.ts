@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper } from '@vue/test-utils'
-import { mountScreen, okAnswer, type Answer, type Harness } from '../harness'
+import { answering, mountScreen, okAnswer, type Answer, type Harness } from '../harness'
 import { wechat } from '../../src/platform/wechat'
 
 const MOBILE = '13800138000'
@@ -106,10 +106,11 @@ describe('SMS code button', () => {
     expect(codeButton(h)).toBe('60秒后重新获取')
   })
 
-  it.each<[string, Answer]>([
-    ['a network failure', 'network'],
-    ['a refusal', { code: 400, message: '发送过于频繁' }],
-  ])('starts no countdown on %s, so the user can ask again', async (_case, answer) => {
+  it.each<[string, Answer, string[]]>([
+    // the customer's own request names the network; the service's refusal is its own dialog
+    ['a network failure', 'network', ['网络不可用，请检查网络后重试', '网络不可用，请检查网络后重试']],
+    ['a refusal', { code: 400, message: '发送过于频繁' }, []],
+  ])('starts no countdown on %s, so the user can ask again', async (_case, answer, toasts) => {
     vi.useFakeTimers()
     const h = await mountScreen('pages/login/login', { service: { 'GET /common/sendMessage': answer } })
     await fill(h, { mobile: MOBILE })
@@ -118,7 +119,7 @@ describe('SMS code button', () => {
     await h.advance(1_000)
     await h.tap('.code-button')
     expect(h.service.count('GET', '/common/sendMessage')).toBe(2)
-    expect(h.toasts).toEqual([])
+    expect(h.toasts).toEqual(toasts)
   })
 
   it('sends once for a double tap while the answer is on its way', async () => {
@@ -202,11 +203,11 @@ describe('secrets', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it.each([
-    ['pages/login/login' as const, 'POST /customer/login/mobile', { mobile: MOBILE, code: '918273' }, '登录', '918273'],
-    ['pages/login/password_login' as const, 'POST /customer/login/password', { mobile: MOBILE, password: 'pw-Secret-77' }, '登录', 'pw-Secret-77'],
+    ['pages/login/login' as const, 'POST /customer/login/mobile' as const, { mobile: MOBILE, code: '918273' }, '登录', '918273'],
+    ['pages/login/password_login' as const, 'POST /customer/login/password' as const, { mobile: MOBILE, password: 'pw-Secret-77' }, '登录', 'pw-Secret-77'],
   ])('%s keeps the secret out of the address, the debug log and, once cleared, the page', async (route, call, form, button, secret) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-    const h = await mountScreen(route, { service: { [call]: 'network' } })
+    const h = await mountScreen(route, { service: answering(call, 'network') })
     await fill(h, form)
     if (route === 'pages/login/password_login') await h.tap('[role=checkbox]')
     await h.tap(button)

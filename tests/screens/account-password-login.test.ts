@@ -137,9 +137,9 @@ describe('one-tap login', () => {
     expect([h.store('token'), h.stack()]).toEqual(['', ['pages/login/password_login']])
   })
 
-  it.each(['700000', '700001', '600002', '600011', ''])('closes the page and sends nothing on result %j', async (resultCode) => {
+  it.each(['700000', '700001', '600002', '600011', ''])('closes the page and sends nothing on result %j, even one carrying a token', async (resultCode) => {
     const { h, request, closePage, report } = await oneTapScreen()
-    await report(() => request.onResult({ resultCode }))
+    await report(() => request.onResult({ resultCode, token: 'operator-token' }))
     expect(closePage).toHaveBeenCalledTimes(1)
     expect([h.loadingVisible, h.requests, h.toasts, h.alerts]).toEqual([false, [], [], []])
   })

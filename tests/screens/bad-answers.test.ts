@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountScreen, okAnswer, type Answer } from '../harness'
+import { answering, mountScreen, okAnswer, type Answer, type ScriptPath } from '../harness'
 import { startTextSize, stopTextSize } from '../../src/app/textSize'
 import { fixNodeName } from '../support/domShim'
 
@@ -15,9 +15,9 @@ describe('a screen whose first answer holds nothing it can show', () => {
     ['the order payment', 'pages/order/pay_order', { id: '9' }, 'GET /customer/order/detail'],
   ] as const)('%s shows the failure state for data null and for a list instead of a record, and loads again', async (_name, route, query, call) => {
     for (const data of [null, [1, 2]]) {
-      const h = await mountScreen(route, { query, storage: session, service: { [call]: okAnswer(data) } })
+      const h = await mountScreen(route, { query, storage: session, service: answering(call, okAnswer(data)) })
       expect(h.text()).toContain('重新加载')
-      const [method, path] = call.split(' ') as ['GET', string]
+      const [method, path] = call.split(' ') as ['GET', ScriptPath<'GET'>]
       const before = h.service.count(method, path)
       await h.tap('重新加载')
       expect(h.service.count(method, path)).toBe(before + 1)

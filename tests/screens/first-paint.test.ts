@@ -5,6 +5,7 @@ import OrderItem from '../../src/components/OrderItem.vue'
 import TeacherItem from '../../src/components/TeacherItem.vue'
 import { holdSecondaryPictures, LEAD_PAINT_WAIT_MS, LEAD_PICTURE_WAIT_MS, releaseSecondaryPictures } from '../../src/app/firstPaint'
 import { stubPaintReports } from '../support/paintReports'
+import { readProvider } from '../../src/api/catalog'
 
 // The first screen of a launch draws its text and main picture first; item pictures follow a frame after it
 // has painted, and after its lead picture has loaded. Later screens (and the screen tests) find the pictures
@@ -24,7 +25,7 @@ describe('secondary pictures of the first screen', () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
     holdSecondaryPictures()
-    const row = mount(GoodsRow, { props: { image: 'http://img/g1.png', name: '推拿', duration: 60, sales: 3, price: 99 } })
+    const row = mount(GoodsRow, { props: { image: 'http://img/g1.png', name: '推拿', duration: '60', sales: 3, price: '99' } })
     const pic = () => row.find('img').element
     expect(pic().getAttribute('src')).toBeNull()
     expect([pic().getAttribute('width'), pic().getAttribute('height')]).toEqual(['84', '84'])
@@ -55,17 +56,17 @@ describe('secondary pictures of the first screen', () => {
   ])('%s', (_name, lead, src) => {
     vi.stubGlobal('requestAnimationFrame', () => 0)
     holdSecondaryPictures()
-    const card = mount(TeacherItem, { props: { item: { massage_id: 1, nickname: '李娜', avatar_url: 'http://img/a1.png' }, lead } })
+    const card = mount(TeacherItem, { props: { item: readProvider({ massage_id: 1, nickname: '李娜', avatar_url: 'http://img/a1.png' }), lead } })
     expect(card.find('img').element.getAttribute('src')).toBe(src)
   })
 
   it('are shown at once when nothing holds them', () => {
-    const row = mount(GoodsRow, { props: { image: 'http://img/g2.png', name: '推拿', duration: 60, sales: 3, price: 99 } })
+    const row = mount(GoodsRow, { props: { image: 'http://img/g2.png', name: '推拿', duration: '60', sales: 3, price: '99' } })
     expect(row.find('img').attributes('src')).toBe('http://img/g2.png')
   })
 
   describe('behind the lead picture of a provider list on the first screen', () => {
-    const provider = (id: number) => ({ massage_id: id, nickname: `技师${id}`, avatar_url: `http://img/a${id}.png` })
+    const provider = (id: number) => readProvider({ massage_id: id, nickname: `技师${id}`, avatar_url: `http://img/a${id}.png` })
 
     it.each([
       ['it has loaded', (lead: Element) => lead.dispatchEvent(new Event('load'))],

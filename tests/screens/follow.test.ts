@@ -28,10 +28,16 @@ function followed(ids: number[]) {
 const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 
 describe('followed providers', () => {
-  it('shows "暂无关注" until the first page arrives, and for a customer who follows nobody', async () => {
+  it('shows a skeleton until the first page arrives, the failure alone when it fails, and "暂无关注" for a customer who follows nobody', async () => {
     const waiting = await mountScreen('pages/user/follow', { storage: { token: 't1' }, service: { [`GET ${FOLLOWS}`]: 'pending' } })
-    expect(waiting.text()).toContain('暂无关注')
+    expect(waiting.text()).not.toContain('暂无关注')
+    expect(waiting.find('.list-skeleton')).not.toBeNull()
     waiting.unmount()
+
+    const failed = await mountScreen('pages/user/follow', { storage: { token: 't1' }, service: { [`GET ${FOLLOWS}`]: 'http500' } })
+    expect(failed.text()).toContain('加载失败，点击重试')
+    expect(failed.text()).not.toContain('暂无关注')
+    failed.unmount()
 
     const h = await mountScreen('pages/user/follow', { storage: { token: 't1' }, service: { [`GET ${FOLLOWS}`]: okAnswer({ list: [] }) } })
     expect(h.lastRequest('GET', FOLLOWS)?.params).toEqual({ page: '1', pageSize: '10' })

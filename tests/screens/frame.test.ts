@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountScreen, okAnswer } from '../harness'
-import { GET } from '../../src/api/client'
+import { anyGET as GET } from '../support/anyPath'
 import { player } from '../../src/platform/player'
 import { back, pushTarget } from '../../src/nav/navigator'
 
@@ -59,6 +59,7 @@ describe('IM at launch', () => {
     await h.flush()
     h.im.deliver([{ ID: 'a' }, { ID: 'b' }])
     h.im.deliver([{ ID: 'c' }])
+    await h.flush()
     expect(play).toHaveBeenCalledTimes(2)
     expect(create).toHaveBeenCalledWith('static/msg.mp3')
     create.mockRestore()
@@ -89,9 +90,13 @@ describe('screens and tabs', () => {
     await back(5)
     await h.flush()
     expect(h.stack()).toEqual(['pages/login/login'])
+    // opened alone, it has nothing under it: back leads out to the home tab
     await back()
     await h.flush()
-    expect(h.stack()).toEqual(['pages/login/login'])
+    expect(h.stack()).toEqual(['pages/index/index'])
+    await back()
+    await h.flush()
+    expect(h.stack()).toEqual(['pages/index/index'])
   })
 
   it('offers the home tab on a screen opened with nothing under it', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountScreen, okAnswer, type EnvelopeAnswer } from '../harness'
 import { clearSession } from '../../src/store/session'
 import { read, remove, write, type KeptHome } from '../../src/store/storage'
+import { readAd, readGoods, readProvider } from '../../src/api/catalog'
 
 // The home draws the last launch's answers at once and the fresh ones replace them (stale while revalidate).
 
@@ -65,7 +66,8 @@ describe('home on a launch after an earlier one', () => {
     items.resolve(okAnswer([goods(4)]))
     await h.flush()
     const stored = read('homeCache')
-    expect(stored).toEqual({ adList: [ad(4)], massagerList: [provider(4)], items: [goods(4)] })
+    // kept as the screens read them; reading a kept record again changes nothing
+    expect(stored).toEqual({ adList: [readAd(ad(4))], massagerList: [readProvider(provider(4))], items: [readGoods(goods(4))] })
 
     const next = await openHome({ homeCache: stored as KeptHome })
     expect(next.h.text()).toContain('技师4')

@@ -7,6 +7,7 @@ import { location, type LocatedPosition } from '../../src/platform/location'
 import { mount } from '@vue/test-utils'
 import HomeBanner from '../../src/components/HomeBanner.vue'
 import { stubPaintReports } from '../support/paintReports'
+import { readAds } from '../../src/api/catalog'
 
 const HOME = 'pages/index/index'
 
@@ -342,7 +343,7 @@ describe('the banner\'s first picture', () => {
     vi.useFakeTimers()
     const paints = stubPaintReports()
     try {
-      const banner = mount(HomeBanner, { props: { ads: [{ image_url: 'http://img/a.png' }, { image_url: 'http://img/b.png' }] } })
+      const banner = mount(HomeBanner, { props: { ads: readAds([{ image_url: 'http://img/a.png' }, { image_url: 'http://img/b.png' }]) } })
       const img = banner.find('.home-banner__image').element as HTMLImageElement
       img.dispatchEvent(new Event('load'))
       // another picture's paint says nothing of this one

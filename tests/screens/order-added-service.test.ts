@@ -50,12 +50,14 @@ describe('added service', () => {
     expect(h.store('payment_url')).toBe('')
   })
 
-  it('shows the empty text while the items are on their way, and asks no items for another code', async () => {
+  it('shows a skeleton, not the empty text, while the items are on their way, and asks no items for another code', async () => {
     const waiting = await openAdded('pending')
-    expect(waiting.text()).toContain('暂无可增加的服务项目')
+    expect(waiting.text()).not.toContain('暂无可增加的服务项目')
+    expect(waiting.find('.van-skeleton')).not.toBeNull()
     waiting.unmount()
     const other = await openAdded(okAnswer(items), { code: 201, message: '', data: { massager_id: 12 } })
     expect(other.service.count('GET', '/customer/service/goodsList')).toBe(0)
+    expect(other.text()).toContain('暂无可增加的服务项目')
   })
 
   it('offers "重新加载" when the items did not arrive, and loads them on it', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, okAnswer, type Answer, type Harness } from '../harness'
 import type { EnvelopeAnswer } from '../harness/service'
 import { emit } from '../../src/store/events'
@@ -210,12 +210,17 @@ describe('order creation', () => {
 })
 
 describe('time slots of the order page', () => {
-  /** 21:10 local time today: a fixed clock for the grey marks. */
+  /** A fixed China time on 2025-06-18 for the grey marks; the phone sits in New York, whose day differs. */
+  let zone: string | undefined
   function clockAt(hour: number, minute: number): { midnight: number } {
-    const d = new Date(2025, 5, 18, hour, minute, 0)
-    vi.useFakeTimers({ now: d, toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-    return { midnight: new Date(2025, 5, 18).getTime() / 1000 }
+    zone = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    vi.useFakeTimers({ now: Date.UTC(2025, 5, 18, hour - 8, minute), toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    return { midnight: Date.UTC(2025, 5, 17, 16) / 1000 }
   }
+  afterEach(() => {
+    process.env.TZ = zone
+  })
 
   const slotTexts = () =>
     [...document.querySelectorAll('.slot-calendar__slot')].map((el) => `${el.textContent?.trim()}:${(el as HTMLElement).dataset.state}`)
@@ -237,6 +242,16 @@ describe('time slots of the order page', () => {
     h.service.on('POST', '/customer/order/create', 'pending')
     await h.tap('.create-order__submit')
     expect(h.lastRequest('POST', '/customer/order/create')?.params.serveAt).toBe(midnight + 24 * 3600)
+  })
+
+  it('marks past starts by the service\'s clock, learnt from its answers, when the phone\'s runs fast', async () => {
+    // 13:55 at the service; the phone says 14:05
+    clockAt(14, 5)
+    const served = new Date(Date.UTC(2025, 5, 18, 13 - 8, 55)).toUTCString()
+    const busy: Answer = { status: 200, text: JSON.stringify(okAnswer({ list: [] })), date: served }
+    const h = await openOrder({ service: { [DETAIL]: okAnswer(provider(8.5, { order_start_date: '13:00', order_end_date: '16:00' })), [BUSY]: busy } })
+    await h.tap('请选择服务时间')
+    expect(slotTexts()).toEqual(['13:00:past', '14:00:free', '15:00:free', '16:00:free'])
   })
 
   it('uses 09:00 to 18:00 before the provider arrives, and an empty choice clears the time', async () => {

@@ -11,12 +11,14 @@ async function openDetail(over: Record<string, unknown> = {}): Promise<Harness> 
 }
 
 describe('the order detail', () => {
-  it('shows nothing but the bar until the order arrives, and the reload control when that first load fails', async () => {
+  it('shows the bar over a skeleton of the page until the order arrives, and the reload control when that first load fails', async () => {
     const h = await mountScreen('pages/order/order_detail', { query: { id: '7' }, storage: { token: 't1' }, service: { [`GET ${DETAIL}`]: 'pending' } })
     expect(h.text()).toBe('订单详情')
+    expect(h.find('[role="status"][aria-label="加载中"]')).not.toBeNull()
     h.unmount()
     const failed = await mountScreen('pages/order/order_detail', { query: { id: '7' }, storage: { token: 't1' }, service: { [`GET ${DETAIL}`]: 'network' } })
     expect(failed.text()).toContain('重新加载')
+    expect(failed.find('[role="status"][aria-label="加载中"]')).toBeNull()
     failed.service.on('GET', DETAIL, detailAnswer())
     await failed.tap('重新加载')
     expect(failed.text()).toContain('待付款')
@@ -28,6 +30,31 @@ describe('the order detail', () => {
     for (const part of ['订单编号:202601011200000007', '小周', '全身推拿', '时长：60分钟', '￥198.00', 'x1', '服务费用￥0.00', '往返路费￥12.50', '实付金额￥210.50', '用户信息：王女士', '预约时间：2026-01-01 14:00', '地址详情：杭州市滨江区闻涛路1766号', '用户电话：13800138000', '其他需求：无']) {
       expect(text.replace(/\s+/g, '')).toContain(part.replace(/\s+/g, ''))
     }
+  })
+
+  it.each([
+    ['with a coupon', { goods_price: 238, server_amount: 238, trip_price: 663.6, coupon_amount: 80, pay_amount: 821.6 }, ['服务费用￥238.00', '往返路费￥663.60', '优惠券-￥80.00', '实付金额￥821.60']],
+    ['without one', { goods_price: 238, server_amount: 238, trip_price: 663.6, coupon_amount: 0, pay_amount: 901.6 }, ['服务费用￥238.00', '往返路费￥663.60', '实付金额￥901.60']],
+  ])('shows the amount lines that add up to what was paid, %s, and the whole address', async (_, over, lines) => {
+    const h = await openDetail(over)
+    const rows = h.screen.findAll('.order-detail__row').map((r) => r.text().replace(/\s+/g, ''))
+    expect(rows).toEqual(lines)
+    expect(h.text()).toContain('地址详情：杭州市滨江区闻涛路1766号3幢1201室')
+  })
+
+  it('reads the order again on every return, so an added service shows its new duration, amount and countdown', async () => {
+    const h = await openDetail({ order_status: 2, is_take: 1, duration: 60, pay_amount: 210.5, last_time: 600 })
+    await h.tap('增加服务')
+    expect(h.top().route).toBe('pages/order/zengjiafuwu')
+    h.service.on('GET', DETAIL, detailAnswer({ order_status: 2, is_take: 1, duration: 120, pay_amount: 408.5, last_time: 4200 }))
+    const before = h.service.count('GET', DETAIL)
+    await h.tap('[aria-label=返回]')
+    expect(h.top().route).toBe('pages/order/order_detail')
+    expect(h.service.count('GET', DETAIL)).toBe(before + 1)
+    const text = h.text().replace(/\s+/g, '')
+    expect(text).toContain('时长：120分钟')
+    expect(text).toContain('实付金额￥408.50')
+    expect(text).toContain('1:10:00')
   })
 
   it('in after-sales shows the refund steps and the refund card, "-" for what is missing, and no bar', async () => {
@@ -43,9 +70,14 @@ describe('the order detail', () => {
     let answer: (a: EnvelopeAnswer) => void = () => undefined
     const h = await openDetail()
     h.service.on('POST', '/customer/order/cancel', () => new Promise<EnvelopeAnswer>((resolve) => (answer = resolve)))
+    // declined: nothing is sent
+    h.answerConfirm(false)
+    await h.tap('取消订单')
+    expect(h.confirms).toEqual([{ title: '提示', message: '取消订单需要扣除相应的往返路费' }])
+    expect(h.service.count('POST', '/customer/order/cancel')).toBe(0)
     await h.tap('取消订单')
     await h.tap('取消订单')
-    expect(h.confirms).toHaveLength(1)
+    expect(h.confirms).toHaveLength(2)
     expect(h.lastRequest('POST', '/customer/order/cancel')?.params).toEqual({ orderId: '7' })
     h.service.on('GET', DETAIL, detailAnswer({ order_status: 10 }))
     answer(okAnswer(null, '订单已取消'))

@@ -1,7 +1,12 @@
+import type { Order } from '../../src/contract/order'
+import type { Loose } from '../../src/api/records'
 import { okAnswer } from '../harness'
 
+/** An order as a service may send it: only the contract's fields, any missing, numbers and flags also as text. */
+export type OrderFixture = { [K in keyof Order]?: Loose<Order>[K] | string }
+
 /** An order as the service sends it; fields of a case override. */
-export function makeOrder(over: Record<string, unknown> = {}): Record<string, unknown> {
+export function makeOrder(over: OrderFixture = {}): OrderFixture {
   return {
     id: 7,
     order_sn: '202601011200000007',
@@ -34,4 +39,4 @@ export function makeOrder(over: Record<string, unknown> = {}): Record<string, un
   }
 }
 
-export const detailAnswer = (over: Record<string, unknown> = {}) => okAnswer(makeOrder(over))
+export const detailAnswer = (over: OrderFixture = {}) => okAnswer(makeOrder(over))

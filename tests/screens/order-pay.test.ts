@@ -77,15 +77,20 @@ describe('the order pay page', () => {
   })
 
   it.each([
-    ['a failed sheet', { ok: false, cancelled: false, message: 'fail' } as PaymentResult, []],
-    ['a cancelled sheet', { ok: false, cancelled: true, message: 'cancel' } as PaymentResult, []],
-    ['a WeChat success of another kind', { ok: true, errMsg: 'requestPayment:unknown' } as PaymentResult, ['支付失败']],
-  ])('after %s stays, says only what it must, and pays again on the next tap', async (_name, answer, toasts) => {
-    const h = await openPayOrder({ [`POST ${PAY}`]: okAnswer(WECHAT) })
+    ['a failed WeChat sheet', '微信支付', { ok: false, cancelled: false, message: 'fail' } as PaymentResult, []],
+    ['a cancelled WeChat sheet', '微信支付', { ok: false, cancelled: true, message: 'cancel' } as PaymentResult, []],
+    ['a WeChat success of another kind', '微信支付', { ok: true, errMsg: 'requestPayment:unknown' } as PaymentResult, ['支付失败']],
+    ['a failed Alipay sheet', '支付宝支付', { ok: false, cancelled: false, message: 'fail' } as PaymentResult, []],
+    ['a cancelled Alipay sheet', '支付宝支付', { ok: false, cancelled: true, message: 'cancel' } as PaymentResult, []],
+  ])('after %s stays, says only what it must, and pays again on the next tap', async (_name, option, answer, toasts) => {
+    const h = await openPayOrder({ [`POST ${PAY}`]: okAnswer(option === '微信支付' ? WECHAT : { body: 'b' }) })
     fakeSheets(h, answer)
-    await h.tap('微信支付')
+    await h.tap(option)
+    const checks = h.service.count('GET', DETAIL)
     await h.tap('确认支付')
     expect(h.toasts).toEqual(toasts)
+    // no "reported paid" path: the service is not asked whether the order is paid
+    expect(h.service.count('GET', DETAIL)).toBe(checks)
     expect(h.events.map((e) => e.name)).not.toContain('reload_order')
     expect(h.top().route).toBe('pages/order/pay_order')
     await h.tap('确认支付')
@@ -266,8 +271,12 @@ describe('the payment page', () => {
     expect(h.stack()).toEqual(['pages/index/index'])
   })
 
-  it('with nothing handed over posts nothing', async () => {
-    const h = await mountScreen('pages/payment/payment', { storage: { token: 't1', payment_url: 'https://elsewhere.example/steal' }, service: { 'GET /customer/order/isSetPayPassword': okAnswer({ is_set: 0 }) } })
+  it.each([
+    ['another site', 'https://elsewhere.example/steal'],
+    ['a service path that is no purchase', '/customer/user/edit'],
+    ['the order payment, which has its own page', '/customer/order/pay'],
+  ])('with %s handed over posts nothing', async (_name, url) => {
+    const h = await mountScreen('pages/payment/payment', { storage: { token: 't1', payment_url: url, payment_params: { orderId: 7 } }, service: { 'GET /customer/order/isSetPayPassword': okAnswer({ is_set: 0 }) } })
     await h.tap('确认支付')
     expect(h.requests.filter((r) => r.method === 'POST')).toEqual([])
   })

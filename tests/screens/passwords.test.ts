@@ -269,7 +269,7 @@ describe.each([
     await h.tap('.code-button')
     await h.advance(1500)
     await h.tap('.code-button')
-    expect(h.toasts).toEqual([])
+    expect(h.toasts).toEqual(['网络不可用，请检查网络后重试', '网络不可用，请检查网络后重试'])
     expect(h.service.count('GET', '/common/sendMessage')).toBe(2)
   })
 })

@@ -240,4 +240,15 @@ describe('personal information', () => {
     await h.tap('确定')
     expect(h.lastRequest('POST', '/customer/user/edit')?.params.sex).toBe(0)
   })
+
+  it('sends an edited age as typed, and shows what the service holds after the save', async () => {
+    const h = await profile()
+    const age = () => (h.find('input[name="age"]') as HTMLInputElement).value
+    expect(age()).toBe('30')
+    await h.type('input[name="age"]', '31')
+    h.service.on('GET', INFO, okAnswer(user({ age: 32, nickname: '老王' })))
+    await h.tap('确定')
+    expect(h.lastRequest('POST', '/customer/user/edit')?.params).toMatchObject({ age: '31', nickname: '小王' })
+    expect([age(), (h.find('input[name="nickname"]') as HTMLInputElement).value]).toEqual(['32', '老王'])
+  })
 })

@@ -33,9 +33,9 @@ async function openNearby(answer: Parameters<Harness['service']['on']>[2] = page
   return mountScreen('pages/pro/data', { storage: { longitude: 120.15, latitude: '30.28' }, service: { [`GET ${NEARBY}`]: answer } })
 }
 
-/** Opens the dropdown titled `dropdown` and picks `option` in it (titles and options may share a text). */
+/** Opens the dropdown named `dropdown` (its title names the chosen option) and picks `option` in it. */
 async function choose(h: Harness, dropdown: string, option: string) {
-  const title = h.screen.findAll('.van-dropdown-menu__title').find((t) => t.text().trim() === dropdown)
+  const title = h.screen.findAll('.van-dropdown-menu__title')[['综合排序', '距离', '新技师'].indexOf(dropdown)]
   if (!title) throw new Error(`no dropdown ${dropdown}`)
   await title.trigger('click')
   await h.flush()
@@ -79,12 +79,16 @@ describe('nearby providers', () => {
     expect(cards(h)).toBe(10)
   })
 
-  it('resets the other dropdowns: the first title reads "综合排序" again after a distance choice', async () => {
+  it('titles each dropdown with its chosen option and resets the others: the first reads "综合排序" again after a distance choice', async () => {
     const h = await openNearby()
+    const titles = () => h.screen.findAll('.van-dropdown-menu__title').map((t) => t.text().trim())
+    expect(titles()).toEqual(['综合排序', '由近到远', '新技师'])
     await choose(h, '综合排序', '注册时间')
-    expect(h.find('.van-dropdown-menu__title')?.textContent).toContain('注册时间')
+    expect(titles()).toEqual(['注册时间', '距离', '新技师'])
+    await choose(h, '新技师', '否')
+    expect(titles()).toEqual(['综合排序', '距离', '新技师：否'])
     await choose(h, '距离', '由远到近')
-    expect(h.find('.van-dropdown-menu__title')?.textContent).toContain('综合排序')
+    expect(titles()).toEqual(['综合排序', '由远到近', '新技师'])
     await choose(h, '综合排序', '注册时间')
     expect(nearbyRequests(h).at(-1)?.params).toMatchObject({ order_option: { key: 'created_at', way: '1' }, is_new: '' })
   })
@@ -183,7 +187,7 @@ describe('general provider list', () => {
     await h.tap('button[aria-label="特色标签"]')
     expect(h.text()).toContain('特色标签')
     await h.tap('确定')
-    expect(h.find('.tags-sheet')).toBeNull()
+    expect(h.find('[role="dialog"][aria-labelledby="tags-sheet-title"]')).toBeNull()
     expect(listRequests(h).map((r) => r.params.page)).toEqual(['1', '2'])
     expect(cards(h)).toBe(20)
   })

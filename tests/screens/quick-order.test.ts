@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, okAnswer, type Harness, type SentRequest } from '../harness'
 import { mapPicker } from '../../src/platform/mapPicker'
 
@@ -50,15 +50,31 @@ async function choose(h: Harness, title: string, index: number): Promise<void> {
   await h.flush()
 }
 
-/** Opens the time picker and confirms its first offer on both tabs. */
-async function pickTime(h: Harness): Promise<void> {
-  await h.tap('服务时间')
-  const group = document.querySelector<HTMLElement>('.van-picker-group')!
-  group.querySelector<HTMLElement>('.van-picker__confirm')!.click()
-  await h.flush()
-  group.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+const openPopup = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.style.display !== 'none')!
+
+/** Confirms the choice of the open picker. */
+async function confirmPicker(h: Harness): Promise<void> {
+  openPopup().querySelector<HTMLElement>('.van-picker__confirm')!.click()
   await h.flush()
 }
+
+/** Opens the time picker and confirms its first offer. */
+async function pickTime(h: Harness): Promise<void> {
+  await h.tap('服务时间')
+  await confirmPicker(h)
+}
+
+/** The starts the open time picker offers. */
+const offers = () => [...openPopup().querySelectorAll('.van-picker-column__item')].map((el) => el.textContent?.trim())
+
+/** An instant given as China wall time, ms. */
+const china = (y: number, mo: number, d: number, h: number, mi = 0) => Date.UTC(y, mo - 1, d, h - 8, mi)
+
+beforeEach(() => {
+  // a daytime hour, so that starts are left in the day
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(china(2027, 1, 5, 10, 20))
+})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -100,16 +116,86 @@ describe('quick order form', () => {
     expect(row(h, '服务列表')).toBe('传统足疗')
   })
 
-  it('offers no time before the next minute, and writes it as YYYY-MM-DD HH:MM', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 30))
+  it('offers the rest of the China day, a start the service takes, whatever the phone\'s zone', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      // 21:10 in China is 08:10 in New York
+      vi.setSystemTime(china(2027, 1, 5, 21, 10))
+      const h = await openForm()
+      await h.tap('服务时间')
+      expect(offers()).toEqual(['今天 22:00', '今天 23:00'])
+      await confirmPicker(h)
+      expect(row(h, '服务时间')).toBe('2027-01-05 22:00')
+    } finally {
+      process.env.TZ = zone
+    }
+  })
+
+  it('compares with the service\'s clock, learnt from its answers, not the phone\'s', async () => {
+    // the phone is 10 minutes fast: 15:05 on the phone, 14:55 at the service
+    vi.setSystemTime(china(2027, 1, 5, 15, 5))
+    const h = await mountScreen('pages/order/home_create_order', {
+      service: {
+        [HOME]: {
+          status: 200,
+          text: JSON.stringify(okAnswer({ adList: [], cateList: cates, massagerList: { list: [] } })),
+          date: new Date(china(2027, 1, 5, 14, 55)).toUTCString(),
+        },
+        [COMMON]: (req: SentRequest) => okAnswer({ list: itemsOf[String(req.params.cateId)] ?? [] }),
+      },
+    })
+    await h.tap('服务时间')
+    expect(offers()[0]).toBe('今天 15:00')
+  })
+
+  it('drops a chosen start once it has passed and asks for the time again', async () => {
+    vi.setSystemTime(china(2027, 1, 5, 14, 30))
     const h = await openForm()
     await pickTime(h)
-    expect(row(h, '服务时间')).toBe('2027-01-01 00:00')
-    vi.setSystemTime(new Date(2026, 5, 8, 9, 5, 10))
-    const later = await openForm()
-    await pickTime(later)
-    expect(row(later, '服务时间')).toBe('2026-06-08 09:06')
+    await h.tap('服务地址')
+    expect(row(h, '服务时间')).toBe('2027-01-05 15:00')
+    vi.setSystemTime(china(2027, 1, 5, 15, 0))
+    await h.tap('下一步')
+    expect(h.toasts.at(-1)).toBe('服务时间已过，请重新选择')
+    expect(row(h, '服务时间')).toBe('请选择')
+    expect(offers()[0]).toBe('今天 16:00')
+    expect(h.stack()).toEqual(['pages/order/home_create_order'])
+  })
+
+  it('leads back to the time choice when the recommendation refuses the start, and never offers it again', async () => {
+    vi.setSystemTime(china(2027, 1, 5, 14, 30))
+    const h = await openForm()
+    h.service.on('GET', RECOMMEND, { code: 400, message: '服务时间已过，请重新选择' })
+    await pickTime(h)
+    await h.tap('服务地址')
+    await h.tap('下一步')
+    expect(h.alerts).toEqual(['服务时间已过，请重新选择'])
+    expect(h.stack()).toEqual(['pages/order/home_create_order'])
+    expect(row(h, '服务时间')).toBe('请选择')
+    expect(offers()[0]).toBe('今天 16:00')
+    expect(h.text()).not.toContain('加载失败')
+    expect(h.service.count('GET', RECOMMEND)).toBe(1)
+
+    h.service.on('GET', RECOMMEND, okAnswer({ list: [], total: 0 }))
+    await confirmPicker(h)
+    await h.tap('下一步')
+    expect(h.stack()).toEqual(['pages/order/home_create_order', 'pages/order/recommend'])
+    expect(h.lastRequest('GET', RECOMMEND)?.params.serverTime).toBe('2027-01-05 16:00')
+    expect(h.text()).toContain('没有找到符合条件的内容')
+  })
+
+  it('opened alone, a refused recommendation opens the form in its place', async () => {
+    const h = await mountScreen('pages/order/recommend', {
+      storage: { recommendData: { cateId: '1', goodsId: '11', recommendPriceId: '', serverTime: '2020-01-01 10:00' } },
+      service: {
+        [`GET ${RECOMMEND}`]: { code: 400, message: '服务时间已过，请重新选择' },
+        [HOME]: okAnswer({ adList: [], cateList: cates, massagerList: { list: [] } }),
+        [COMMON]: okAnswer({ list: itemsOf[1] }),
+      },
+    })
+    expect(h.stack()).toEqual(['pages/order/home_create_order'])
+    expect(row(h, '服务类别')).toBe('中式推拿')
   })
 
   it('writes the place into the position, the request into "recommendData", and opens the recommendation once', async () => {

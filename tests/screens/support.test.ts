@@ -274,10 +274,10 @@ describe('join applications', () => {
 
     h.service.on('POST', '/common/uploadSingleImage', okAnswer({ imageId: 9, imageUrl: 'files.example/l.jpg' }))
     h.fake(media, { pickImages: async (o: { source: string }) => (o.source === 'album' ? [picture()] : []) })
-    await h.tap('.join__tile--add')
+    await h.tap('[aria-label^="上传"]')
     const upload = h.requests.find((r) => r.path === '/common/uploadSingleImage')
     expect(upload?.base).toBe('apiUrl')
-    expect(h.screen.find('.join__tile--picture').attributes('src')).toBe('files.example/l.jpg')
+    expect(h.screen.find('img[alt="已上传的图片"]').attributes('src')).toBe('files.example/l.jpg')
     await h.tap('填写并提交申请资料')
     expect(h.lastRequest('POST', '/customer/enter/addApply')?.params).toEqual({ name: '李四', mobile: '13900000000', code: '123456', image_ids: 9, type })
     expect(h.toasts.at(-1)).toBe('提交成功，等待审核')
@@ -290,7 +290,7 @@ describe('join applications', () => {
       massager: member(0),
     })
     expect((h.screen.find('input[name="name"]').element as HTMLInputElement).value).toBe('李四')
-    expect(h.screen.find('.join__tile--picture').attributes('src')).toBe('http://f/licence.png')
+    expect(h.screen.find('img[alt="已上传的图片"]').attributes('src')).toBe('http://f/licence.png')
     await h.type('input[name="code"]', '654321')
     await h.tap('填写并提交申请资料')
     expect(h.lastRequest('POST', '/customer/enter/addApply')?.params).toMatchObject({ image_ids: 21, type: 2, code: '654321' })

@@ -203,3 +203,49 @@ describe('the question after the visit', () => {
     expect(h.text()).not.toContain('服务是否顺利？')
   })
 })
+
+describe('the reminder offered after a payment', () => {
+  async function payByBalance(serveAt: string): Promise<Harness> {
+    const h = await mountScreen('pages/order/order', {
+      storage: { token: 't1' },
+      service: {
+        'GET /customer/order/list': okAnswer({ list: [], total: 0 }),
+        'GET /customer/order/count': okAnswer({}),
+        'GET /customer/order/isSetPayPassword': okAnswer({ is_set: 1 }),
+        [`GET ${DETAIL}`]: detailAnswer({ order_status: 1, serve_at: serveAt }),
+        'POST /customer/order/checkPassword': okAnswer(null),
+        'POST /customer/order/pay': okAnswer(null),
+        [`GET ${PROVIDER}`]: CERTIFIED,
+        'GET /common/serviceTel': TELS,
+      },
+    })
+    const { push } = await import('../../src/nav/navigator')
+    await push('pages/order/pay_order', { id: 7, type: 'next' })
+    await h.flush()
+    await h.tap('余额支付')
+    await h.tap('确认支付')
+    // the service holds the order as paid from the payment on
+    h.service.on('GET', DETAIL, detailAnswer({ order_status: 2, serve_at: serveAt }))
+    for (const key of '135790') window.dispatchEvent(new KeyboardEvent('keydown', { key }))
+    await h.flush()
+    return h
+  }
+
+  it('asks once whether to set the reminder, and the detail shows it set', async () => {
+    const start = chinaStart(26)
+    const { calls } = fakeReminders()
+    const h = await payByBalance(start.text)
+    expect(h.top().route).toBe('pages/order/order_detail')
+    expect(h.confirms.filter((c) => c.title === '开启上门提醒？')).toHaveLength(1)
+    expect(calls).toEqual([`set 7 ${start.ms - 30 * 60_000}`])
+    expect(h.find('已设置提醒')).not.toBeNull()
+  })
+
+  it('asks nothing for a visit under 30 minutes away', async () => {
+    const { calls } = fakeReminders()
+    const h = await payByBalance(chinaStart(0.3).text)
+    expect(h.top().route).toBe('pages/order/order_detail')
+    expect(h.confirms.filter((c) => c.title === '开启上门提醒？')).toHaveLength(0)
+    expect(calls).toEqual([])
+  })
+})

@@ -174,7 +174,7 @@ describe('the coupon list', () => {
     expect(cards[0]!.find('.coupon__valid').text()).toBe('2025-01-02~2025-02-01')
     expect(cards.map((c) => (c.find('.coupon__side').exists() ? c.find('.coupon__side').text() : ''))).toEqual(['￥20去使用', '￥20已使用', '￥20已失效', ''])
     expect(h.text()).not.toContain('规则1')
-    await h.tap('.coupon__rules')
+    await h.tap('使用规则')
     expect(h.text()).toContain('规则1')
     await h.tap('去使用')
     expect(h.top().route).toBe('pages/index/index')

@@ -205,7 +205,8 @@ describe('withdrawal', () => {
     ['0.01', '0.01', null],
   ])('amount %j with a balance of %j → %s', async (amount, balance, toast) => {
     const h = await openWithdraw(balance)
-    expect(h.lastRequest('GET', WALLET)?.params).toEqual({})
+    // with its records, which tell a withdrawal whose answer got lost
+    expect(h.lastRequest('GET', WALLET)?.params).toEqual({ page: '1', per_page: '50' })
     if (amount) await h.type('#withdraw-amount', amount)
     await h.tap('确认提现')
     if (toast) {

@@ -12,6 +12,10 @@ export interface ContractChecker {
   problems(name: string, value: unknown): string[]
   /** Problems of `value` as the type of the field `field` of the interface `name`, e.g. an endpoint of a map of answers. */
   fieldProblems(name: string, field: string, value: unknown): string[]
+  /** Problems of `value` as the type at a path of fields of the type `name`, e.g. ['GET /customer/index', 'answer']. */
+  pathProblems(name: string, fields: string[], value: unknown): string[]
+  /** The fields the type `name` declares, in their order. */
+  fieldsOf(name: string): string[]
 }
 
 const describeValue = (value: unknown) => (value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value)
@@ -112,6 +116,20 @@ export function contractChecker(entry: URL): ContractChecker {
       const out: string[] = []
       check(checker.getTypeOfSymbol(property), value, field, out)
       return out
+    },
+    pathProblems(name, fields, value) {
+      let type = typeNamed(name)
+      for (const field of fields) {
+        const property = type.getProperty(field)
+        if (!property) throw new Error(`${name} has no field ${fields.join('.')}`)
+        type = checker.getTypeOfSymbol(property)
+      }
+      const out: string[] = []
+      check(type, value, fields[0] ?? name, out)
+      return out
+    },
+    fieldsOf(name) {
+      return typeNamed(name).getProperties().map((p) => p.name)
     },
   }
 }

@@ -1,29 +1,22 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build } from 'vite'
 import { FIRST_LOAD_BUDGET_BYTES, kb, measureFirstLoad, type FirstLoad } from '../../bench/bundle'
 import { EARLY_FRAMES } from '../../src/api/earlyRules'
+import { appBuild } from '../support/appBuild'
 
-// Built into a folder of its own so no other test's dist is read or raced.
-const outDir = mkdtempSync(join(tmpdir(), 'tavilo-budget-'))
+// The build `npm test` made, or one in a folder of its own, so no other test's dist is read or raced.
+let outDir = ''
+let done: () => void = () => undefined
 let firstLoad: FirstLoad
 
 beforeAll(async () => {
-  // Vitest sets NODE_ENV=test, which would make Vue's development build; measure what ships.
-  const nodeEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({ mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-  } finally {
-    process.env.NODE_ENV = nodeEnv
-  }
+  ;({ dir: outDir, done } = await appBuild('tavilo-budget-'))
   firstLoad = measureFirstLoad(outDir)
 }, 180_000)
 
-afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+afterAll(() => done())
 
 describe('home tab first load', () => {
   it(`stays within ${kb(FIRST_LOAD_BUDGET_BYTES)} of JS + CSS, gzip`, () => {

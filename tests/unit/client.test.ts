@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GET, POST, requestHeaders, resetClientState } from '../../src/api/client'
+import { requestHeaders, resetClientState } from '../../src/api/client'
+import { anyGET as GET, anyPOST as POST } from '../support/anyPath'
 import { transport, type TransportRequest } from '../../src/api/transport'
 import { buildQuery } from '../../src/api/query'
 import { withHttp, uploadImage } from '../../src/api/upload'

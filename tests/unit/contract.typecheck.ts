@@ -4,7 +4,8 @@
  * (tests/sandbox/contract.test.ts holds the running sandbox's answers to the same declarations.)
  */
 import type { LoginAnswer, WechatLoginAnswer } from '../../src/api/account'
-import type { Ad, AlbumEntry, Category, Goods, Meal, Provider, ProviderDetail, Review, VersionLog } from '../../src/api/catalog'
+import type { Ad, AdView, AlbumEntry, Category, CategoryView, Goods, GoodsView, Meal, Provider, ProviderDetail, ProviderView, Review, VersionLog } from '../../src/api/catalog'
+import type { MealView, ProviderDetailView, ReviewView } from '../../src/api/catalogDetail'
 import type { ImInfo } from '../../src/api/records'
 import type * as C from '../../src/contract/catalog'
 import type * as U from '../../src/contract/user'
@@ -26,6 +27,13 @@ export const appRecordsFollowTheContract: [
   SameFields<WechatLoginAnswer, U.WechatLoginAnswer & U.BindAnswer>,
   SameFields<ImInfo, U.ImInfo>,
 ] = [true, true, true, true, true, true, true, true, true, true, true, true]
+
+// The views read the records' fields by name, so every field of a view is a field of its record.
+type Outside<View, Record> = Exclude<keyof View, keyof Record>
+type ViewFieldsOutsideTheContract =
+  | Outside<GoodsView, C.GoodsDetail & C.ProviderGoods> | Outside<ProviderView, C.Provider> | Outside<ProviderDetailView, C.ProviderDetail>
+  | Outside<ReviewView, C.Review> | Outside<CategoryView, C.Category> | Outside<AdView, C.Ad> | Outside<Omit<MealView, 'money'>, C.Meal>
+export const viewsReadContractFields: [ViewFieldsOutsideTheContract] extends [never] ? true : false = true
 
 export function appSide(provider: Provider, detail: ProviderDetail, goods: Goods): void {
   const name: string | undefined = provider.nickname

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { answeredAd, firstPictures, keptAd, queryText, reviewBuild, routeOfHash, storedText } from '../../src/api/earlyRules'
+import { answeredAd, earlyTheme, firstPictures, keptAd, queryText, reviewBuild, routeOfHash, storedText } from '../../src/api/earlyRules'
+import { readAppearance, resolveTheme } from '../../src/domain/theme'
 import { buildQuery } from '../../src/api/query'
 import { isReviewMode } from '../../src/domain/review'
 import { parseHash } from '../../src/domain/routeTarget'
@@ -112,5 +113,20 @@ describe('the build of the page script', () => {
     // sha256 of "alert(1)"
     expect(out).toContain("script-src 'self' 'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='; style-src 'self'")
     expect(allowInlineScript('<head></head>', 'x')).toBe('<head></head>')
+  })
+})
+
+describe('the theme the page draws before the app', () => {
+  it.each<[string | null, boolean, 'light' | 'dark']>([
+    [null, false, 'light'],
+    [null, true, 'dark'],
+    ['"system"', true, 'dark'],
+    ['"light"', true, 'light'],
+    ['"dark"', false, 'dark'],
+    ['"purple"', false, 'light'],
+    ['not json', true, 'dark'],
+  ])('stored %s with the phone dark %s: %s, as the app draws it', (stored, systemDark, theme) => {
+    expect(earlyTheme(stored, systemDark)).toBe(theme)
+    expect(resolveTheme(readAppearance(storedText(stored)), systemDark)).toBe(theme)
   })
 })

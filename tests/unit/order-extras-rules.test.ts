@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { choiceBadge, sortTitle } from '../../src/domain/providerChoice'
-import { atLeast, itemAt, minTimeOn, pickerBounds, quickOrderProblem, serverTimeText } from '../../src/domain/quickOrder'
+import { itemAt, quickOrderProblem, quickStarts, stillOffered } from '../../src/domain/quickOrder'
 import { afterUpload, canAddPicture, imageIdsText } from '../../src/domain/rating'
 
 describe('quick order checks', () => {
@@ -24,37 +24,36 @@ describe('quick order checks', () => {
   })
 })
 
-describe('service time', () => {
-  it.each([
-    { date: ['2026', '06', '08'], time: ['09', '05'], text: '2026-06-08 09:05' },
-    { date: [2026, 6, 8], time: [9, 5], text: '2026-06-08 09:05' },
-    { date: ['2026', '12', '31'], time: ['23', '59'], text: '2026-12-31 23:59' },
-  ])('$date $time → $text', ({ date, time, text }) => {
-    expect(serverTimeText(date, time)).toBe(text)
-  })
+describe('quick order starts', () => {
+  /** An instant given as China wall time. */
+  const china = (y: number, mo: number, d: number, h: number, mi = 0, sec = 0) => Date.UTC(y, mo - 1, d, h - 8, mi, sec) / 1000
 
   it.each([
-    // now → first day offered and its earliest time
-    { now: new Date(2026, 5, 8, 9, 5, 10), day: ['2026', '06', '08'], min: '09:06' },
-    { now: new Date(2026, 5, 8, 9, 59, 0), day: ['2026', '06', '08'], min: '10:00' },
-    { now: new Date(2026, 11, 31, 23, 59, 30), day: ['2027', '01', '01'], min: '00:00' },
-  ])('at $now the picker starts on $day at $min', ({ now, day, min }) => {
-    const bounds = pickerBounds(now)
-    expect(bounds.firstDay).toEqual(day)
-    expect(bounds.minTime).toBe(min)
-    expect(bounds.minDate.getHours()).toBe(0)
-    expect(minTimeOn(day, bounds)).toBe(min)
-    expect(minTimeOn(['2030', '01', '01'], bounds)).toBeUndefined()
+    // now (China) → the first start offered, the last, how many
+    { now: china(2026, 6, 8, 9, 5, 10), first: '2026-06-08 10:00', last: '2026-06-08 23:00', count: 14 },
+    { now: china(2026, 6, 8, 9, 0, 0), first: '2026-06-08 10:00', last: '2026-06-08 23:00', count: 14 },
+    { now: china(2026, 6, 8, 8, 59, 59), first: '2026-06-08 09:00', last: '2026-06-08 23:00', count: 15 },
+    { now: china(2026, 6, 8, 0, 0, 0), first: '2026-06-08 01:00', last: '2026-06-08 23:00', count: 23 },
+    // late in the day nothing is left of the day the service books
+    { now: china(2026, 12, 31, 23, 0, 0), first: undefined, last: undefined, count: 0 },
+    { now: china(2026, 12, 31, 22, 30, 0), first: '2026-12-31 23:00', last: '2026-12-31 23:00', count: 1 },
+  ])('at $now the offers run $first … $last ($count)', ({ now, first, last, count }) => {
+    const starts = quickStarts(now)
+    expect(starts).toHaveLength(count)
+    expect(starts[0]?.serverTime).toBe(first)
+    expect(starts.at(-1)?.serverTime).toBe(last)
+    expect(starts.every((s) => s.timeStamp > now && s.timeStamp % 3600 === 0)).toBe(true)
+    if (first) expect(starts[0]?.label).toBe(`今天 ${first.slice(11)}`)
   })
 
-  it.each([
-    { time: ['08', '30'], min: '09:06', out: ['09', '06'] },
-    { time: ['09', '06'], min: '09:06', out: ['09', '06'] },
-    { time: ['14', '00'], min: '09:06', out: ['14', '00'] },
-    { time: ['7', '5'], min: undefined, out: ['07', '05'] },
-    { time: [], min: undefined, out: ['00', '00'] },
-  ])('$time at least $min → $out', ({ time, min, out }) => {
-    expect(atLeast(time, min)).toEqual(out)
+  it('keeps an earlier choice only while it is still offered', () => {
+    const now = china(2026, 6, 8, 14, 20)
+    expect(stillOffered('2026-06-08 15:00', now)).toBe(true)
+    expect(stillOffered('2026-06-08 14:00', now)).toBe(false)
+    expect(stillOffered('2026-06-09 10:00', now)).toBe(false)
+    expect(stillOffered('2026-06-08 15:30', now)).toBe(false)
+    expect(stillOffered('', now)).toBe(false)
+    expect(stillOffered('2026-06-08 15:00', china(2026, 6, 8, 15, 0))).toBe(false)
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { orderAmounts, payableText, toFen, yuanText } from '../../src/domain/amounts'
+import { orderAmounts, payableText, yuanText } from '../../src/domain/amounts'
+import { fenOf } from '../../src/domain/loose'
 import { checkAddress, nearOf } from '../../src/domain/address'
 import { daySlots, hourSeconds, hourValue, slotState } from '../../src/domain/slots'
 
@@ -21,13 +22,13 @@ describe('order amounts in fen', () => {
     { price: '12.34', trip: '0.66', discount: 0, base: '13.00', subtotal: '13.00', payable: '13.00' },
     { price: undefined, trip: 'x', discount: 0, base: '0.00', subtotal: '0.00', payable: '0.00' },
   ])('price $price, trip $trip, coupon $discount → $base / $subtotal / $payable', ({ price, trip, discount, base, subtotal, payable }) => {
-    const a = orderAmounts({ priceFen: toFen(price), quantity: 1, tripFen: toFen(trip), discountFen: toFen(discount) })
+    const a = orderAmounts({ priceFen: fenOf(price), quantity: 1, tripFen: fenOf(trip), discountFen: fenOf(discount) })
     expect([yuanText(a.baseFen), yuanText(a.subtotalFen), payableText(a)]).toEqual([base, subtotal, payable])
   })
 
   it('has no floating-point drift (0.1 + 0.2, 1.005)', () => {
-    expect(yuanText(toFen(0.1) + toFen(0.2))).toBe('0.30')
-    expect(toFen('1.005')).toBe(101)
+    expect(yuanText(fenOf(0.1) + fenOf(0.2))).toBe('0.30')
+    expect(fenOf('1.005')).toBe(101)
     expect(yuanText(-5)).toBe('-0.05')
   })
 })

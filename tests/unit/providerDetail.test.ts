@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { avatarAddress, followAction, reviewPictures, snapshotAddress, starIcons } from '../../src/domain/providerDetail'
+import { followAction, reviewPictures, snapshotAddress, starIcons } from '../../src/domain/providerDetail'
+import { avatarAddress } from '../../src/domain/profile'
 
 describe('provider detail rules', () => {
   it.each([

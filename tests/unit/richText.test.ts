@@ -49,6 +49,25 @@ describe('rewriteRichText', () => {
     expect(rewrite(input).html).toContain(kept)
   })
 
+  it.each([
+    ['mailto:', '<a href="mailto:a@b.example">写信</a>'],
+    ['sms:', '<a href="sms:10086">短信</a>'],
+    ['ftp:', '<a href="ftp://files.example/a">下载</a>'],
+    ['an upper-case MAILTO:', '<a href="MAILTO:a@b.example">写信</a>'],
+    ['tel: on a picture', '<img src="tel:4001234567">'],
+  ])('drops the address of %s and keeps the text', (_name, input) => {
+    const box = parse(rewrite(input).html)
+    const el = box.querySelector('a, img')!
+    expect(el).not.toBeNull()
+    expect(el.hasAttribute('href') || el.hasAttribute('src')).toBe(false)
+    expect(box.textContent).toBe(input.replace(/<[^>]*>/g, ''))
+  })
+
+  it('opens every kept link without the opener or the referrer', () => {
+    const links = [...parse(rewrite('<a href="https://a.example/">一</a><a href="tel:4001234567" rel="opener">二</a><a>三</a>').html).querySelectorAll('a')]
+    expect(links.map((a) => a.getAttribute('rel'))).toEqual(['noopener noreferrer', 'noopener noreferrer', 'noopener noreferrer'])
+  })
+
   it('widens every picture, whatever the case of its tag, and lists them in order', () => {
     const { html, images } = rewrite('<IMG SRC="http://a.example/1.jpg"><p><img src=\'2.jpg\' style="height:300px;width:40px"></p><img src=3.png>')
     expect(images).toEqual(['http://a.example/1.jpg', '2.jpg', '3.png'])

@@ -1,13 +1,9 @@
-import { TYPES, type ConversationType, type ImAdapter, type ImAudioFile, type ImClient, type ImDraft, type ImMessage } from './types'
+import { TYPES, type ImAdapter, type ImClient, type ImDraft, type ImMessage } from './types'
 import type { OsName } from '../device'
+import { lazyCode } from '../lazyCode'
 
 export { TYPES } from './types'
 export type { ConversationType, ImAudioFile, ImClient, ImDraft, ImMessage } from './types'
-
-interface Addressed {
-  to: string
-  conversationType: ConversationType
-}
 
 /**
  * The one IM client of the app. It exists from launch, but its SDK (vendor on native, a small WebSocket
@@ -25,12 +21,19 @@ class LazyImClient implements ImClient {
 
   /** Loads the SDK now (it also loads on first use). */
   load(): Promise<ImClient> {
-    this.loading ??= this.loadAdapter().then((adapter) => {
-      const client = adapter.create(this.appId)
-      this.real = client
-      for (const run of this.pending.splice(0)) run(client)
-      return client
-    })
+    // a load that failed is forgotten: the next use asks for the SDK again, and the queued calls wait for it
+    this.loading ??= this.loadAdapter().then(
+      (adapter) => {
+        const client = adapter.create(this.appId)
+        this.real = client
+        for (const run of this.pending.splice(0)) run(client)
+        return client
+      },
+      (error: unknown) => {
+        this.loading = null
+        throw error
+      },
+    )
     return this.loading
   }
 
@@ -45,7 +48,7 @@ class LazyImClient implements ImClient {
           reject(error instanceof Error ? error : new Error(String(error)))
         }
       })
-      if (now) void this.load()
+      if (now) this.load().catch((error: unknown) => console.warn('the IM code did not load', error))
     })
   }
 
@@ -105,21 +108,6 @@ class LazyImClient implements ImClient {
 
   /** The SDK's conversation type constants. */
   readonly TYPES = TYPES
-
-  // The create calls only shape a message; the SDK builds its own when it is sent.
-  createTextMessage(o: Addressed & { payload: { text: string }; needReadReceipt: boolean }): ImDraft {
-    return { to: o.to, conversationType: o.conversationType, type: 'TIMTextElem', payload: { text: o.payload.text }, needReadReceipt: o.needReadReceipt }
-  }
-  createImageMessage(o: Addressed & { payload: { file: File } }): ImDraft {
-    return { to: o.to, conversationType: o.conversationType, type: 'TIMImageElem', payload: { file: o.payload.file } }
-  }
-  createLocationMessage(o: Addressed & { payload: { description: string; longitude: number; latitude: number } }): ImDraft {
-    const { description, longitude, latitude } = o.payload
-    return { to: o.to, conversationType: o.conversationType, type: 'TIMLocationElem', payload: { description, longitude, latitude } }
-  }
-  createAudioMessage(o: Addressed & { payload: { file: ImAudioFile } }): ImDraft {
-    return { to: o.to, conversationType: o.conversationType, type: 'TIMSoundElem', payload: { file: o.payload.file } }
-  }
 }
 
 let client: LazyImClient | null = null
@@ -136,4 +124,5 @@ export function imClient(): LazyImClient {
   return client
 }
 
-const defaultAdapter = (): Promise<ImAdapter> => import('@adapter/im').then((m) => m.imAdapter)
+const loadImCode = lazyCode(() => import('@adapter/im'))
+const defaultAdapter = (): Promise<ImAdapter> => loadImCode().then((m) => m.imAdapter)

@@ -1,4 +1,3 @@
-import { reverseGeocode } from './geocode'
 import { toGcj02, withTimeout } from '../geo'
 import { LOCATE_TIME_LIMIT_MS, type LocatedPosition, type LocateOptions, type LocationPort } from '../location'
 
@@ -24,7 +23,8 @@ export const locationAdapter = {
     // The browser's own timeout does not count the permission prompt; ours does.
     return withTimeout(browserFix(limit), limit).then(async (coords): Promise<LocatedPosition> => {
       const position = await toGcj02(coords.longitude, coords.latitude)
-      const place = await reverseGeocode(position.longitude, position.latitude)
+      // the geocoder's code comes with the position, not with the first screen; without it, no city
+      const place = await import('./geocode').then(({ reverseGeocode }) => reverseGeocode(position.longitude, position.latitude), () => null)
       return { ...position, city: place?.city ?? '', address: place?.address ?? '' }
     })
   },

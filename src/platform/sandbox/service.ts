@@ -1,4 +1,5 @@
 import { config } from '../../config'
+import type { DeclaredPath } from '../../contract/endpoints'
 
 /**
  * The sandbox service's own routes (`/_sandbox/…`), which sit beside the platform API on the same host.
@@ -8,6 +9,9 @@ import { config } from '../../config'
  */
 
 export type SandboxParams = Record<string, string | number | boolean>
+
+/** The sandbox's own paths of one method, as the endpoint table declares them. */
+export type SandboxPath<M extends 'GET' | 'POST'> = Extract<DeclaredPath<M>, `/_sandbox/${string}`>
 
 const DEFAULT_TIME_LIMIT_MS = 5000
 
@@ -46,7 +50,7 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 }
 
 /** A sandbox-only read. Always settles: `data` of a successful answer, null on any failure or after the time limit. */
-export function sandboxGet(path: string, params?: SandboxParams, timeoutMs = DEFAULT_TIME_LIMIT_MS): Promise<unknown> {
+export function sandboxGet(path: SandboxPath<'GET'>, params?: SandboxParams, timeoutMs = DEFAULT_TIME_LIMIT_MS): Promise<unknown> {
   return send(sandboxAddress(path, params), { method: 'GET' }, timeoutMs)
 }
 
@@ -54,7 +58,7 @@ export function sandboxGet(path: string, params?: SandboxParams, timeoutMs = DEF
  * A sandbox-only write, with the JSON body and the `x-sandbox: 1` header such writes require.
  * Always settles like `sandboxGet`.
  */
-export function sandboxPost(path: string, body: Record<string, unknown>, timeoutMs = DEFAULT_TIME_LIMIT_MS): Promise<unknown> {
+export function sandboxPost(path: SandboxPath<'POST'>, body: Record<string, unknown>, timeoutMs = DEFAULT_TIME_LIMIT_MS): Promise<unknown> {
   return send(
     sandboxAddress(path),
     { method: 'POST', headers: { 'content-type': 'application/json', 'x-sandbox': '1' }, body: JSON.stringify(body) },

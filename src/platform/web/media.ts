@@ -1,8 +1,14 @@
 import type { MediaAdapter, VideoHandle } from '../media'
+import { lazyCode } from '../lazyCode'
+
+const loadViewer = lazyCode(() => import('./imagePreview'))
 
 /** Vant's swipeable picture viewer (./imagePreview.ts, its code fetched with the first preview); a tap closes it. */
 function previewImages(urls: readonly string[], start: number): void {
-  void import('./imagePreview').then((viewer) => viewer.showPictures(urls, start))
+  loadViewer().then(
+    (viewer) => viewer.showPictures(urls, start),
+    (error: unknown) => console.warn('the picture viewer did not load', error),
+  )
 }
 
 /** A full-screen `<video controls>` layer with a close button, appended to the page. */
@@ -24,12 +30,12 @@ function playVideo(url: string, onClose: () => void): VideoHandle {
   close.textContent = '关闭'
   layer.append(video, close)
   Object.assign(layer.style, {
-    position: 'fixed', inset: '0', zIndex: '3000', background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center',
+    position: 'fixed', inset: '0', zIndex: '3000', background: 'var(--app-media-backdrop)', display: 'flex', alignItems: 'center', justifyContent: 'center',
   })
   Object.assign(video.style, { width: '100%', maxHeight: '100%' })
   Object.assign(close.style, {
     position: 'absolute', top: 'calc(12px + env(safe-area-inset-top))', right: '12px', padding: '6px 14px',
-    border: '1px solid rgba(255,255,255,.6)', borderRadius: '16px', background: 'rgba(0,0,0,.4)', color: '#fff', fontSize: '14px',
+    minHeight: 'var(--app-tap)', border: '1px solid var(--app-on-picture-line)', borderRadius: 'var(--app-radius-pill)', background: 'var(--app-overlay)', color: 'var(--app-on-picture)', fontSize: '14px',
   })
   let open = true
   const hide = () => {

@@ -5,9 +5,9 @@
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../../../sandbox/server'
-import { chromiumArgs, chromiumPath, sandboxApi } from '../helper'
+import { launchChromium, sandboxApi } from '../helper'
 
 export const DEMO = { mobile: '13800138000', password: 'tavilo123' }
 
@@ -56,7 +56,7 @@ const closers = new WeakMap<Lane, () => Promise<void>>()
 
 async function startLane(index: number, browser: Browser, options: LaneOptions): Promise<Lane> {
   const dir = mkdtempSync(join(tmpdir(), 'tavilo-sweep-'))
-  const sandbox = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), filesDir: join(dir, 'files'), distDir: options.distDir, quiet: true })
+  const sandbox = await createSandbox({ port: 0, dbPath: join(dir, 'tavilo.db'), filesDir: join(dir, 'files'), distDir: options.distDir, quiet: true, testModules: true })
   const url = sandbox.url
   const api: Lane['api'] = sandboxApi(url)
   if (options.scenario) {
@@ -114,7 +114,8 @@ async function startLane(index: number, browser: Browser, options: LaneOptions):
 
 
 export async function startLanes(count: number, options: LaneOptions): Promise<Lanes> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true })
+  const browserTmp = mkdtempSync(join(tmpdir(), 'tavilo-sweep-browser-'))
+  const browser = await launchChromium(browserTmp)
   const started = await Promise.all(Array.from({ length: count }, (_, i) => startLane(i, browser, options)))
   return {
     lanes: started,
@@ -122,6 +123,7 @@ export async function startLanes(count: number, options: LaneOptions): Promise<L
     async close() {
       for (const lane of started) await closers.get(lane)?.()
       await browser.close()
+      rmSync(browserTmp, { recursive: true, force: true })
     },
   }
 }

@@ -68,3 +68,15 @@ export function screenQueries(db: Database.Database, mobile: string): Record<str
     'pages/user/xieyi': { type: 'yonghu' },
   }
 }
+
+/**
+ * Screens in a second state worth a visit of their own: the order detail of a paid order ahead (the reminder
+ * before the visit) and of a completed one (the question after it); the running order is its usual visit.
+ */
+export function stateVisits(db: Database.Database, mobile: string): { route: string; query: Record<string, string> }[] {
+  const user = one<{ id: number }>(db, 'SELECT id FROM users WHERE mobile = ?', mobile)?.id ?? 0
+  const order = (where: string) => String(one<{ id: number }>(db, `SELECT id FROM orders WHERE user_id = ? AND ${where} ORDER BY id LIMIT 1`, user)?.id ?? '')
+  const ids = [order('order_status = 2 AND is_take = 0'), order('order_status = 3')]
+  return ids.filter((id) => id !== '').map((id) => ({ route: 'pages/order/order_detail', query: { id } }))
+}
+

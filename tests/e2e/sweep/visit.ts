@@ -28,6 +28,8 @@ export interface Visit {
   fault?: { call: ServiceCall; kind: FaultKind }
   /** Local store entries besides the session (e.g. settings). */
   store?: Record<string, unknown>
+  /** The phone's colour scheme (light unless said). */
+  theme?: 'light' | 'dark'
 }
 
 export interface VisitResult {
@@ -43,7 +45,8 @@ export interface VisitResult {
 
 export function describeVisit(v: Visit): string {
   const fault = v.fault ? ` · ${v.fault.kind} on ${callKey(v.fault.call)}` : ''
-  return `${v.route} (${v.mode === 'in' ? 'logged in' : 'logged out'})${fault}`
+  const theme = v.theme === 'dark' ? ', dark' : ''
+  return `${v.route} (${v.mode === 'in' ? 'logged in' : 'logged out'}${theme})${fault}`
 }
 
 export async function visitScreen(lane: Lane, visit: Visit, opts: { settleMs?: number } = {}): Promise<VisitResult> {
@@ -55,6 +58,8 @@ export async function visitScreen(lane: Lane, visit: Visit, opts: { settleMs?: n
     const set = await lane.api('POST', '/_sandbox/faults', { path: fault.call.path, method: fault.call.method, times: 50, ...rule })
     if (set.code !== 0) throw new Error(`fault not set: ${set.message}`)
   }
+  // the lane's page is reused, so the scheme of the visit before is set back
+  await page.emulateMedia({ colorScheme: visit.theme ?? 'light' })
   const errors = watchErrors(page)
   const calls = watchCalls(page)
   try {

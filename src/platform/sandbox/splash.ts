@@ -1,0 +1,3 @@
+import type { SplashPort } from '../splash'
+
+export const splashAdapter = { hide: () => undefined } satisfies SplashPort
