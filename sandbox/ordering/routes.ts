@@ -63,7 +63,7 @@ function coordinate(value: unknown, limit: number): number | null {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
 
-interface AddressRow {
+export interface AddressRow {
   id: number
   user_id: number
   consignee: string

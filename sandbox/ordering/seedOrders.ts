@@ -6,17 +6,9 @@
 import type { SandboxContext } from '../context.ts'
 import { haversineKm } from '../catalog/geo.ts'
 import { recordProviderPayment, type PaymentChannel } from '../modules/payments.ts'
-import { tripFeeFen } from './routes.ts'
+import { tripFeeFen, type AddressRow } from './routes.ts'
 
-export interface SeedAddress {
-  id: number
-  consignee: string
-  mobile: string
-  address: string
-  address_detail: string
-  longitude: number
-  latitude: number
-}
+export type SeedAddress = Omit<AddressRow, 'user_id' | 'is_default'>
 
 export interface SeedOffer {
   massager_id: number

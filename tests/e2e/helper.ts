@@ -172,3 +172,20 @@ export function useApp(started: (app: E2eApp) => void | Promise<void>, options: 
     await app?.close()
   })
 }
+
+/**
+ * Books provider 1's first item through the app: from its detail to a tap on "提交订单" at the first free start
+ * of the calendar, or its last (the furthest from now).
+ */
+export async function submitBooking(app: E2eApp, start: 'first' | 'last' = 'first'): Promise<void> {
+  const { page } = app
+  await app.open('pages/pro/detail', { massagerId: '1' })
+  await app.screen('pages/pro/detail').locator('.goods-row').first().getByRole('button', { name: '下单' }).click()
+  const create = app.screen('pages/order/create_order')
+  await create.getByText('浙江省杭州市滨江区闻涛路1766号 3幢1201室').waitFor()
+  await create.getByText('请选择服务时间').click()
+  await page.locator('.slot-calendar__slot[data-state=free]')[start]().click()
+  await page.getByRole('button', { name: '立即预约' }).click()
+  await create.getByRole('button', { name: '提交订单' }).click()
+}
+

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useApp, type E2eApp } from './helper'
+import { submitBooking, useApp, type E2eApp } from './helper'
 
 const DEMO_PAY_PASSWORD = '135790'
 
@@ -28,18 +28,8 @@ describe('money writes whose answer got lost, in Chromium', () => {
     userId = (db().prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id
   }
 
-  /** From the provider detail to a tap on "提交订单" at the day's last free start (the furthest from now). */
-  async function submitOrder(): Promise<void> {
-    const { page } = app
-    await app.open('pages/pro/detail', { massagerId: '1' })
-    await app.screen('pages/pro/detail').locator('.goods-row').first().getByRole('button', { name: '下单' }).click()
-    const create = app.screen('pages/order/create_order')
-    await create.getByText('浙江省杭州市滨江区闻涛路1766号 3幢1201室').waitFor()
-    await create.getByText('请选择服务时间').click()
-    await page.locator('.slot-calendar__slot[data-state=free]').last().click()
-    await page.getByRole('button', { name: '立即预约' }).click()
-    await create.getByRole('button', { name: '提交订单' }).click()
-  }
+  /** A tap on "提交订单" at the day's last free start (the furthest from now). */
+  const submitOrder = () => submitBooking(app, 'last')
 
   const payPageId = () => Number(/pay_order\?[^#]*\bid=(\d+)/.exec(app.page.url())?.[1])
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { useApp, type E2eApp } from './helper'
+import { submitBooking, useApp, type E2eApp } from './helper'
 
 const DEMO_PAY_PASSWORD = '135790'
 
@@ -21,14 +21,7 @@ describe('paying and following an order in Chromium', () => {
   /** Books provider 1's first item at the first free start through the app; answers the new order's id on its pay page. */
   async function bookThroughTheApp(): Promise<number> {
     const { page } = app
-    await app.open('pages/pro/detail', { massagerId: '1' })
-    await app.screen('pages/pro/detail').locator('.goods-row').first().getByRole('button', { name: '下单' }).click()
-    const create = app.screen('pages/order/create_order')
-    await create.getByText('浙江省杭州市滨江区闻涛路1766号 3幢1201室').waitFor()
-    await create.getByText('请选择服务时间').click()
-    await page.locator('.slot-calendar__slot[data-state=free]').first().click()
-    await page.getByRole('button', { name: '立即预约' }).click()
-    await create.getByRole('button', { name: '提交订单' }).click()
+    await submitBooking(app)
     await app.screen('pages/order/pay_order').waitFor({ state: 'visible' })
     return Number(/[?&]id=(\d+)/.exec(page.url())?.[1])
   }

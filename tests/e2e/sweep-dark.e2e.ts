@@ -7,10 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { laneCount, printFigures, runJobs, startLanes, DEMO, type Lane, type Lanes } from './sweep/lanes'
-import { screenQueries } from './sweep/screens'
+import { laneCount, printFigures, runJobs, useLanes, DEMO, type Lane } from './sweep/lanes'
 import { visitScreen } from './sweep/visit'
 
 interface Case {
@@ -135,24 +134,13 @@ function afterSalesOrder(lane: Lane): string {
 }
 
 describe('the dark theme on what a tap opens', () => {
-  let lanes: Lanes
-  let queries: Record<string, Record<string, string>> = {}
-
-  beforeAll(async () => {
-    lanes = await startLanes(laneCount(4), { distDir: inject('distDir'), scenario: 'filled' })
-    const first = lanes.lanes[0]
-    if (!first) throw new Error('no lane')
-    queries = screenQueries(first.sandbox.ctx.db, DEMO.mobile)
-  }, 120000)
-  afterAll(async () => {
-    await lanes?.close()
-  })
+  const sweep = useLanes(laneCount(4), { scenario: 'filled' })
 
   it('passes axe on every sheet, dialog, picker, keyboard, toast, skeleton, steps and empty state', async () => {
     const shots = mkdtempSync(join(tmpdir(), 'tavilo-dark-'))
-    const results = await runJobs(lanes, CASES, async (lane, c) => {
+    const results = await runJobs(sweep.lanes, CASES, async (lane, c) => {
       const { page } = lane
-      const query = c.query ? c.query(queries, lane) : queries[c.route]
+      const query = c.query ? c.query(sweep.queries, lane) : sweep.queries[c.route]
       try {
         if (c.fault) {
           // the visit helper clears faults as it opens, so a slow or empty answer is set up by hand

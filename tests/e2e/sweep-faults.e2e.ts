@@ -3,10 +3,10 @@
  * the calls it makes, then once per call and per bad answer with the sandbox answering that call badly.
  * Nothing may throw, no screen may be left blank, no spinner may outlast the answers (or the time limit).
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { laneCount, printFigures, runJobs, startLanes, DEMO, type Lanes, type Mode } from './sweep/lanes'
+import { describe, expect, it } from 'vitest'
+import { laneCount, printFigures, runJobs, useLanes, type Mode } from './sweep/lanes'
 import { callKey, type ServiceCall } from './sweep/probes'
-import { allScreens, screenQueries } from './sweep/screens'
+import { allScreens } from './sweep/screens'
 import { describeVisit, FAULT_KINDS, visitScreen, type FaultKind, type Visit, type VisitResult } from './sweep/visit'
 
 const LANES = laneCount(8)
@@ -33,24 +33,12 @@ function report(title: string, results: VisitResult[]): string {
 }
 
 describe('every screen under bad answers', () => {
-  let lanes: Lanes
-  let queries: Record<string, Record<string, string>> = {}
+  const sweep = useLanes(LANES, { scenario: 'filled', clock: true })
   let clean: VisitResult[] = []
 
-  beforeAll(async () => {
-    lanes = await startLanes(LANES, { distDir: inject('distDir'), scenario: 'filled', clock: true })
-    const first = lanes.lanes[0]
-    if (!first) throw new Error('no lane')
-    // every lane is seeded the same way, so the first lane's rows name the same records in all of them
-    queries = screenQueries(first.sandbox.ctx.db, DEMO.mobile)
-  }, 120000)
-  afterAll(async () => {
-    await lanes?.close()
-  })
-
   it('opens every screen cleanly', async () => {
-    const visits: Visit[] = MODES.flatMap((mode) => screens.map((s) => ({ mode, route: s.route, query: queries[s.route] })))
-    clean = await runJobs(lanes, visits, visitScreen)
+    const visits: Visit[] = MODES.flatMap((mode) => screens.map((s) => ({ mode, route: s.route, query: sweep.queries[s.route] })))
+    clean = await runJobs(sweep.lanes, visits, visitScreen)
     const text = report('clean opens', clean)
     printFigures(text)
     const { errors, blank, spinning } = problems(clean)
@@ -81,7 +69,7 @@ describe('every screen under bad answers', () => {
       }
     }
     const started = Date.now()
-    const results = await runJobs(lanes, visits, visitScreen)
+    const results = await runJobs(sweep.lanes, visits, visitScreen)
     const seconds = ((Date.now() - started) / 1000).toFixed(0)
     // a visit counts only if the screen made the call that was answered badly
     const seen = results.filter((r) => r.visit.fault && r.calls.some((c) => callKey(c) === callKey(r.visit.fault!.call))).length

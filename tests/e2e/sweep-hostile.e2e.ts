@@ -3,10 +3,10 @@
  * addresses, ten-thousand-character texts, direction marks, emoji and zero-width characters into every text the
  * service sends. No payload may run, no such address may be followed, and no layout may break out of its box.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { laneCount, printFigures, runJobs, startLanes, DEMO, type Lane, type Lanes, type Mode } from './sweep/lanes'
+import { describe, expect, it } from 'vitest'
+import { laneCount, printFigures, runJobs, useLanes, type Lane, type Mode } from './sweep/lanes'
 import { hostileHooks, hostileState, watchHostile, type HostileFindings } from './sweep/hostileProbes'
-import { allScreens, screenQueries } from './sweep/screens'
+import { allScreens } from './sweep/screens'
 import { describeVisit, visitScreen, type Visit } from './sweep/visit'
 
 const LANES = laneCount(6)
@@ -60,21 +60,10 @@ async function sweepScreen(lane: Lane, visit: Visit): Promise<Result> {
 }
 
 describe('every screen with hostile texts', () => {
-  let lanes: Lanes
-  let queries: Record<string, Record<string, string>> = {}
-
-  beforeAll(async () => {
-    lanes = await startLanes(LANES, { distDir: inject('distDir'), scenario: 'hostile', initScript: hostileHooks })
-    const first = lanes.lanes[0]
-    if (!first) throw new Error('no lane')
-    queries = screenQueries(first.sandbox.ctx.db, DEMO.mobile)
-  }, 120000)
-  afterAll(async () => {
-    await lanes?.close()
-  })
+  const sweep = useLanes(LANES, { scenario: 'hostile', initScript: hostileHooks })
 
   it('notices a payload that reaches the page, an unsafe link and a text that pushes the screen sideways', async () => {
-    const lane = lanes.lanes[0] as Lane
+    const lane = sweep.lanes.lanes[0] as Lane
     const opened = await visitScreen(lane, { mode: 'in', route: 'pages/user/about_us' })
     expect(opened.errors).toEqual([])
     // what a screen that trusted the service's text would do
@@ -95,8 +84,8 @@ describe('every screen with hostile texts', () => {
   })
 
   it('runs no payload, follows no unsafe address and keeps every layout in its box', async () => {
-    const visits: Visit[] = MODES.flatMap((mode) => screens.map((s) => ({ mode, route: s.route, query: queries[s.route] })))
-    const results = await runJobs(lanes, visits, sweepScreen)
+    const visits: Visit[] = MODES.flatMap((mode) => screens.map((s) => ({ mode, route: s.route, query: sweep.queries[s.route] })))
+    const results = await runJobs(sweep.lanes, visits, sweepScreen)
     // the console's lines about inline handlers do not say where the handler was (a parse in no page, as the
     // sanitiser's, is reported too): those are counted from the page's own reports, which name the element
     const scriptLine = (b: string) => /script-src/.test(b) && !/inline event handler/.test(b)

@@ -7,11 +7,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { laneCount, printFigures, runJobs, startLanes, DEMO, type Lane, type Lanes, type Mode } from './sweep/lanes'
+import { laneCount, printFigures, runJobs, useLanes, DEMO, type Lane, type Mode } from './sweep/lanes'
 import { controlState } from './sweep/controlProbes'
-import { allScreens, screenQueries, stateVisits } from './sweep/screens'
+import { allScreens, stateVisits } from './sweep/screens'
 import { describeVisit, visitScreen, type Visit } from './sweep/visit'
 
 const LANES = laneCount(6)
@@ -64,25 +64,13 @@ async function check(lane: Lane, visit: Visit, opts: { layout?: boolean; own?: b
 }
 
 describe('every screen for every reader', () => {
-  let lanes: Lanes
-  let queries: Record<string, Record<string, string>> = {}
-  let extra: { route: string; query: Record<string, string> }[] = []
-
-  beforeAll(async () => {
-    lanes = await startLanes(LANES, { distDir: inject('distDir'), scenario: 'filled' })
-    const first = lanes.lanes[0]
-    if (!first) throw new Error('no lane')
-    queries = screenQueries(first.sandbox.ctx.db, DEMO.mobile)
-    extra = stateVisits(first.sandbox.ctx.db, DEMO.mobile).filter((v) => !only || only.test(v.route))
-  }, 120000)
-  afterAll(async () => {
-    await lanes?.close()
-  })
+  const sweep = useLanes(LANES, { scenario: 'filled' })
+  const extra = () => stateVisits(sweep.db, DEMO.mobile).filter((v) => !only || only.test(v.route))
 
   it('passes axe and gives every control a name and a 44 × 44 px tap area of its own, on every screen, in both themes', async () => {
-    const targets = [...screens.map((s) => ({ route: s.route, query: queries[s.route] })), ...extra]
+    const targets = [...screens.map((s) => ({ route: s.route, query: sweep.queries[s.route] })), ...extra()]
     const visits: Visit[] = THEMES.flatMap((theme) => MODES.flatMap((mode) => targets.map((t) => ({ mode, theme, ...t }))))
-    const all = await runJobs(lanes, visits, (lane, visit) => check(lane, visit, { own: true }))
+    const all = await runJobs(sweep.lanes, visits, (lane, visit) => check(lane, visit, { own: true }))
     let failed = 0
     const texts: string[] = []
     for (const theme of THEMES) {
@@ -110,9 +98,9 @@ describe('every screen for every reader', () => {
   it('keeps every control of the most used screens visible and tappable with large text', async () => {
     const shots = mkdtempSync(join(tmpdir(), 'tavilo-large-text-'))
     const routes = MOST_USED.filter((r) => !only || only.test(r))
-    const targets = [...routes.map((route) => ({ route, query: queries[route] })), ...extra.filter((v) => routes.includes(v.route))]
+    const targets = [...routes.map((route) => ({ route, query: sweep.queries[route] })), ...extra().filter((v) => routes.includes(v.route))]
     const visits: Visit[] = targets.map((t) => ({ mode: 'in', ...t, store: { largeText: true } }))
-    const results = await runJobs(lanes, visits, async (lane, visit) => {
+    const results = await runJobs(sweep.lanes, visits, async (lane, visit) => {
       const result = await check(lane, visit, { layout: true, shots })
       const scaled = await lane.page.evaluate(() => ({
         marked: document.documentElement.classList.contains('app-large-text'),

@@ -5,7 +5,7 @@ import { CHECK_AT_MS } from '../../src/composables/useOutcomeCheck'
 import { push } from '../../src/nav/navigator'
 import { payment } from '../../src/platform/payment'
 import { handOffPayment } from '../../src/store/payment'
-import { detailAnswer, makeOrder } from './order-fixtures'
+import { detailAnswer, makeOrder, underOrdersTab } from './order-fixtures'
 
 const NETWORK = '网络不可用，请检查网络后重试'
 const CHECKING_LEFT_MS = CHECK_AT_MS[CHECK_AT_MS.length - 1]! + 100
@@ -103,14 +103,11 @@ describe('order payment whose answer got lost', () => {
   async function openPay(service: Record<string, Answer>): Promise<Harness> {
     const h = await mountScreen('pages/order/order', {
       storage: { token: 't1' },
-      service: {
-        'GET /customer/order/list': okAnswer({ list: [], total: 0 }),
-        'GET /customer/order/count': okAnswer({}),
-        'GET /customer/order/isSetPayPassword': okAnswer({ is_set: 1 }),
+      service: underOrdersTab({
         'POST /customer/order/checkPassword': okAnswer(),
         'GET /customer/order/detail': detailAnswer(),
         ...service,
-      },
+      }),
     })
     await push('pages/order/pay_order', { id: 7 })
     await h.flush()

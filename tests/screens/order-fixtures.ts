@@ -1,6 +1,6 @@
 import type { Order } from '../../src/contract/order'
 import type { Loose } from '../../src/api/records'
-import { okAnswer } from '../harness'
+import { okAnswer, type MountOptions } from '../harness'
 
 /** An order as a service may send it: only the contract's fields, any missing, numbers and flags also as text. */
 export type OrderFixture = { [K in keyof Order]?: Loose<Order>[K] | string }
@@ -40,3 +40,17 @@ export function makeOrder(over: OrderFixture = {}): OrderFixture {
 }
 
 export const detailAnswer = (over: OrderFixture = {}) => okAnswer(makeOrder(over))
+
+/**
+ * The answers of the orders tab, empty, under a pay page or payment page pushed above it, with a payment
+ * password set (`is_set` 0: none); a case's answers are added.
+ */
+export function underOrdersTab(service: MountOptions['service'] = {}, isSet = 1): MountOptions['service'] {
+  return {
+    'GET /customer/order/list': okAnswer({ list: [], total: 0 }),
+    'GET /customer/order/count': okAnswer({}),
+    'GET /customer/order/isSetPayPassword': okAnswer({ is_set: isSet }),
+    ...service,
+  }
+}
+

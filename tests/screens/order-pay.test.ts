@@ -3,7 +3,7 @@ import { mountScreen, okAnswer, type Harness } from '../harness'
 import { push } from '../../src/nav/navigator'
 import { payment, type PaymentResult, type WechatPayRequest } from '../../src/platform/payment'
 import { handOffPayment } from '../../src/store/payment'
-import { detailAnswer } from './order-fixtures'
+import { detailAnswer, underOrdersTab } from './order-fixtures'
 
 const PAY = '/customer/order/pay'
 const DETAIL = '/customer/order/detail'
@@ -29,13 +29,7 @@ async function typePassword(h: Harness, digits: string): Promise<void> {
 async function openPayOrder(service: Record<string, unknown> = {}, isSet = 1): Promise<Harness> {
   const h = await mountScreen('pages/order/order', {
     storage: { token: 't1' },
-    service: {
-      'GET /customer/order/list': okAnswer({ list: [], total: 0 }),
-      'GET /customer/order/count': okAnswer({}),
-      'GET /customer/order/isSetPayPassword': okAnswer({ is_set: isSet }),
-      [`GET ${DETAIL}`]: detailAnswer(),
-      ...(service as Record<string, never>),
-    },
+    service: underOrdersTab({ [`GET ${DETAIL}`]: detailAnswer(), ...(service as Record<string, never>) }, isSet),
   })
   await push('pages/order/pay_order', { id: 7, type: 'next' })
   await h.flush()
@@ -223,12 +217,7 @@ describe('the payment page', () => {
   async function openPayment(service: Record<string, unknown> = {}, depth = 2): Promise<Harness> {
     const h = await mountScreen('pages/order/order', {
       storage: { token: 't1' },
-      service: {
-        'GET /customer/order/list': okAnswer({ list: [], total: 0 }),
-        'GET /customer/order/count': okAnswer({}),
-        'GET /customer/order/isSetPayPassword': okAnswer({ is_set: 1 }),
-        ...(service as Record<string, never>),
-      },
+      service: underOrdersTab(service as Record<string, never>),
     })
     if (depth === 2) await push('pages/order/order_detail', { id: 7 })
     handOffPayment({ url: '/customer/order/addChildOrder', params: { orderId: 7, goodsId: 9 }, money: 88 })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, okAnswer, type Answer, type Harness } from '../harness'
 import { reminders, type Reminder, type ReminderResult } from '../../src/platform/reminder'
 import { share } from '../../src/platform/share'
-import { detailAnswer } from './order-fixtures'
+import { detailAnswer, underOrdersTab } from './order-fixtures'
 
 const DETAIL = '/customer/order/detail'
 const PROVIDER = '/customer/serve/detail'
@@ -208,16 +208,13 @@ describe('the reminder offered after a payment', () => {
   async function payByBalance(serveAt: string): Promise<Harness> {
     const h = await mountScreen('pages/order/order', {
       storage: { token: 't1' },
-      service: {
-        'GET /customer/order/list': okAnswer({ list: [], total: 0 }),
-        'GET /customer/order/count': okAnswer({}),
-        'GET /customer/order/isSetPayPassword': okAnswer({ is_set: 1 }),
+      service: underOrdersTab({
         [`GET ${DETAIL}`]: detailAnswer({ order_status: 1, serve_at: serveAt }),
         'POST /customer/order/checkPassword': okAnswer(null),
         'POST /customer/order/pay': okAnswer(null),
         [`GET ${PROVIDER}`]: CERTIFIED,
         'GET /common/serviceTel': TELS,
-      },
+      }),
     })
     const { push } = await import('../../src/nav/navigator')
     await push('pages/order/pay_order', { id: 7, type: 'next' })

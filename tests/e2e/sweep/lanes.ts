@@ -7,7 +7,9 @@ import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../../../sandbox/server'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { launchChromium, sandboxApi } from '../helper'
+import { screenQueries } from './screens'
 
 export const DEMO = { mobile: '13800138000', password: 'tavilo123' }
 
@@ -150,3 +152,41 @@ export function printFigures(text: string): void {
   const file = process.env.SWEEP_FIGURES
   if (file) appendFileSync(file, `${text.split('\n')[0]}\n`)
 }
+
+export interface SweepLanes {
+  readonly lanes: Lanes
+  /** The seeded rows each screen opens on: the first lane's, as every lane is seeded the same way. */
+  readonly queries: Record<string, Record<string, string>>
+  readonly db: Sandbox['ctx']['db']
+}
+
+/** Lanes on the shared build for the tests of one describe: started before them, closed after them. */
+export function useLanes(count: number, options: Omit<LaneOptions, 'distDir'>): SweepLanes {
+  let lanes: Lanes | undefined
+  let queries: Record<string, Record<string, string>> = {}
+  beforeAll(async () => {
+    lanes = await startLanes(count, { ...options, distDir: inject('distDir') })
+    const first = lanes.lanes[0]
+    if (!first) throw new Error('no lane')
+    queries = screenQueries(first.sandbox.ctx.db, DEMO.mobile)
+  }, 120000)
+  afterAll(async () => {
+    await lanes?.close()
+  })
+  const started = (): Lanes => {
+    if (!lanes) throw new Error('the lanes start before the tests')
+    return lanes
+  }
+  return {
+    get lanes() {
+      return started()
+    },
+    get queries() {
+      return queries
+    },
+    get db() {
+      return (started().lanes[0] as Lane).sandbox.ctx.db
+    },
+  }
+}
+
