@@ -25,6 +25,8 @@ export default {
     'src/store/*.ts',
     'src/domain/**/*.ts',
   ],
+  // the bundle budget measures a build, which no mutant of the code under test changes
+  ignorePatterns: ['tests/unit/bundle-budget.test.ts'],
   // texts and styles are what the screen tests read, not logic to mutate
   mutator: { excludedMutations: ['StringLiteral'] },
   reporters: ['clear-text', 'progress', 'html'],

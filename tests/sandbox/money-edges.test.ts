@@ -278,6 +278,18 @@ describe('cancelling and refunds', () => {
     expect(records()).toEqual(before)
   })
 
+  it('an added service paid after the provider arrived still grows the order', async () => {
+    const id = await newOrder()
+    await paidByBalance(id)
+    expect((await advance(id, 'take')).code).toBe(0)
+    const item = (await get<{ id: number; duration: number }[]>('/svc/customer/service/goodsList', { massagerId: 1, type: 1 }, auth())).data[0]!
+    const added = await post<WechatAnswer>('/svc/customer/order/addChildOrder', { orderId: id, goodsId: item.id, payType: 3 }, auth())
+    const duration = row(id).duration
+    expect((await advance(id, 'arrive')).code).toBe(0)
+    expect(await notify({ prepay_id: added.data.prepayid })).toMatchObject({ code: 0, data: { status: 'paid' } })
+    expect(row(id).duration).toBe(duration + item.duration)
+  })
+
   it.each([
     ['an unpaid order', 'unpaid'],
     ['a cancelled one', 'cancelled'],

@@ -234,7 +234,7 @@ describe('time slots of the order page', () => {
     expect(h.bodyText()).toContain('今天')
     expect(h.bodyText()).toContain('06-18')
     await h.tap('22:00')
-    expect(document.querySelector('.slot-calendar__slot--on')).toBeNull()
+    expect(document.querySelector('[aria-pressed="true"]')).toBeNull()
     await h.tap('23:00')
     await h.tap('00:00')
     await h.tap('立即预约')

@@ -116,8 +116,8 @@ function fakeSheets(h: Harness, answer: PaymentResult) {
 describe('recharge', () => {
   it('offers the options with the coupon line only where there is one, and only Alipay in review mode', async () => {
     const h = await openRecharge([80])
-    expect(h.screen.findAll('.recharge__tile').map((el) => el.text())).toEqual(['充100元', '充200元赠送30元优惠券'])
-    expect(h.screen.find('.recharge__tile--on').text()).toBe('充100元')
+    expect(h.screen.findAll('[aria-label="充值金额"] [role=radio]').map((el) => el.text())).toEqual(['充100元', '充200元赠送30元优惠券'])
+    expect(h.screen.find('[aria-label="充值金额"] [aria-checked=true]').text()).toBe('充100元')
     expect(h.text()).toContain('支付宝支付')
     expect(h.text()).not.toContain('微信支付')
 

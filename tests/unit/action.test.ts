@@ -43,6 +43,7 @@ const ENDINGS: [EndKind, string, Ending][] = [
   ['refused', 'code 400', (p) => p.resolve(json({ code: 400, message: '余额不足', data: null }))],
   ['refused', 'another code', (p) => p.resolve(json({ code: 500, message: '', data: null }))],
   ['http', 'HTTP 502', (p) => p.resolve({ status: 502, text: 'Bad Gateway' })],
+  ['http', 'HTTP 300 with a readable body', (p) => p.resolve({ status: 300, text: JSON.stringify({ code: 0, message: '', data: null }) })],
   ['unreadable', 'a broken body', (p) => p.resolve({ status: 200, text: '{"code":0,' })],
   ['transport', 'a lost connection', (p) => p.reject(new TransportError('network down'))],
   ['timeout', 'the time limit', (p) => p.reject(new TransportError('time limit of 20000 ms', true))],

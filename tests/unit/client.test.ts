@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { requestHeaders, resetClientState } from '../../src/api/client'
 import { anyGET as GET, anyPOST as POST } from '../support/anyPath'
-import { transport, type TransportRequest } from '../../src/api/transport'
+import { transport, TransportError, type TransportRequest } from '../../src/api/transport'
 import { buildQuery } from '../../src/api/query'
 import { withHttp, uploadImage } from '../../src/api/upload'
 import { ui } from '../../src/platform/ui'
@@ -126,6 +126,19 @@ describe('loading indicator', () => {
     resolvers[1]!({ status: 200, text: '{"code":0}' })
     await settles(Promise.resolve())
     expect(calls).toEqual(['show:加载中', 'hide'])
+  })
+
+  it.each([
+    ['answered', (send: { resolve: (v: { status: number; text: string }) => void }) => send.resolve({ status: 200, text: '{"code":0}' })],
+    ['failed', (send: { reject: (e: Error) => void }) => send.reject(new TransportError('network down'))],
+  ])('is not taken down by a GET %s while a POST runs', async (_name, ending) => {
+    const sends: { resolve: (v: { status: number; text: string }) => void; reject: (e: Error) => void }[] = []
+    transport.send = () => new Promise((resolve, reject) => sends.push({ resolve, reject }))
+    void POST('/customer/a')
+    void GET('/customer/b')
+    ending(sends[1]!)
+    await settles(Promise.resolve())
+    expect(calls).toEqual(['show:加载中'])
   })
 })
 

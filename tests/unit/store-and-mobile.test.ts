@@ -2,6 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { isMainlandMobile } from '../../src/domain/account'
 import { clearPayment, handOffPayment, takePayment } from '../../src/store/payment'
+import { readText } from '../../src/store/storage'
+import { storedUnread, storeUnread } from '../../src/store/unread'
 
 describe('the mainland mobile check', () => {
   it.each([
@@ -52,5 +54,39 @@ describe('the payment hand-off', () => {
     clearPayment()
     expect(takePayment()).toEqual({ url: '', params: {}, money: '' })
     expect(['payment_url', 'payment_params', 'payment_money'].map((k) => localStorage.getItem(k))).toEqual([null, null, null])
+  })
+})
+
+describe('stored values read as text and counts', () => {
+  beforeEach(() => localStorage.clear())
+
+  it.each([
+    ['a text', '"13800138000"', '13800138000'],
+    ['a number', '120.5', '120.5'],
+    ['a flag', 'true', ''],
+    ['an object', '{"a":1}', ''],
+    ['null', 'null', ''],
+    ['no JSON', '13800138000x', ''],
+  ])('readText of %s', (_name, raw, text) => {
+    localStorage.setItem('mobile', raw)
+    expect(readText('mobile')).toBe(text)
+  })
+
+  it.each([
+    ['3', 3],
+    ['2.7', 2],
+    ['0', 0],
+    ['-4', 0],
+    ['"5"', 5],
+    ['"x"', 0],
+    ['1e999', 0],
+  ])('the unread total stored as %s reads %i', (raw, count) => {
+    localStorage.setItem('unreadCount', raw)
+    expect(storedUnread()).toBe(count)
+  })
+
+  it('the unread total written reads back', () => {
+    storeUnread(7)
+    expect(storedUnread()).toBe(7)
   })
 })
