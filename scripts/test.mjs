@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every layer in order (lint, typecheck, unit + screen + sandbox tests, e2e journeys) and ends
 // with one summary line. Lint and typecheck count as one check each.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,13 +15,6 @@ function run(label, cmd, args) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`)
   const res = spawnSync(cmd, args, { stdio: 'inherit', env: process.env })
   return res.status === 0
-}
-
-function check(label, cmd, args) {
-  const ok = run(label, cmd, args)
-  if (ok) passed++
-  else failed++
-  lines.push(`${label}: ${ok ? 'ok' : 'FAILED'}`)
 }
 
 function vitest(label, extra) {
@@ -44,11 +37,37 @@ function vitest(label, extra) {
   lines.push(`${label}: ${p} passed, ${f} failed`)
 }
 
-check('lint', 'npx', ['eslint', '.'])
-check('typecheck', 'npm', ['run', '--silent', 'typecheck'])
-// One production build for the budget test and the journeys; should it fail, each builds (and fails) by itself.
+/** Runs a step beside others, its output held and printed whole when it ends; resolves whether it passed. */
+function runBeside(label, cmd, args) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { env: process.env, stdio: ['ignore', 'pipe', 'pipe'] })
+    const output = []
+    child.stdout.on('data', (chunk) => output.push(chunk))
+    child.stderr.on('data', (chunk) => output.push(chunk))
+    child.on('error', () => resolve(false))
+    child.on('close', (code) => {
+      console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`)
+      process.stdout.write(Buffer.concat(output))
+      resolve(code === 0)
+    })
+  })
+}
+
+// Lint, the typecheck and the one production build (for the budget test and the journeys) do not depend on
+// one another: they run side by side. Should the build fail, each of those builds (and fails) by itself.
 const dist = join(out, 'dist')
-if (run('build', 'npx', ['tsx', 'scripts/test-build.ts', dist])) process.env.TAVILO_TEST_DIST = dist
+const [lintOk, typesOk, built] = await Promise.all([
+  runBeside('lint', 'npx', ['eslint', '.']),
+  runBeside('typecheck', 'npm', ['run', '--silent', 'typecheck']),
+  runBeside('build', 'npx', ['tsx', 'scripts/test-build.ts', dist]),
+])
+// lint and typecheck count as one check each
+for (const [label, ok] of [['lint', lintOk], ['typecheck', typesOk]]) {
+  if (ok) passed++
+  else failed++
+  lines.push(`${label}: ${ok ? 'ok' : 'FAILED'}`)
+}
+if (built) process.env.TAVILO_TEST_DIST = dist
 vitest('unit+screens+sandbox', [])
 // the screen sweeps (tests/e2e/sweep-*.e2e.ts) write their headline figures here for the summary
 const figures = join(out, 'sweep-figures.txt')
