@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chinaMinuteText } from '../../src/domain/chinaTime.ts'
-import { useApp, type E2eApp } from './helper'
+import { shiftPageClock, useApp, type E2eApp } from './helper'
 
 describe('a phone in New York books in China time', () => {
   let app: E2eApp
@@ -58,19 +58,7 @@ describe('a phone in New York books in China time', () => {
     const phoneAhead = next + 5 * 60_000 - now
     const context = await app.browser.newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'America/New_York' })
     try {
-      await context.addInitScript((shift: number) => {
-        const Real = Date
-        class Shifted extends Real {
-          constructor(...args: unknown[]) {
-            if (args.length === 0) super(Real.now() + shift)
-            else super(...(args as [number, number]))
-          }
-          static override now(): number {
-            return Real.now() + shift
-          }
-        }
-        window.Date = Shifted as DateConstructor
-      }, now - Date.now() + phoneAhead)
+      await shiftPageClock(context, now - Date.now() + phoneAhead)
       const login = await app.api<{ value: string }>('POST', '/svc/customer/login/password', { mobile: '13800138000', password: 'tavilo123' })
       await context.addInitScript((token: string) => localStorage.setItem('token', JSON.stringify(token)), login.data.value)
       const page = await context.newPage()

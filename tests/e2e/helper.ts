@@ -74,6 +74,23 @@ export function sandboxApi(url: string): E2eApp['api'] {
   }
 }
 
+/** Moves the clock of every page of `context` by `offsetMs`: `Date.now()` and `new Date()` (any other form of Date as given). */
+export async function shiftPageClock(context: BrowserContext, offsetMs: number): Promise<void> {
+  await context.addInitScript((offset: number) => {
+    const Real = Date
+    class Shifted extends Real {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(Real.now() + offset)
+        else super(...(args as [number, number]))
+      }
+      static override now(): number {
+        return Real.now() + offset
+      }
+    }
+    window.Date = Shifted as DateConstructor
+  }, offsetMs)
+}
+
 /** Starts the sandbox on a free port with a fresh database and a phone-sized Chromium page. */
 /**
  * `serviceWorkers: true` lets the build's service worker run (the offline launch); elsewhere it is blocked,
@@ -105,23 +122,8 @@ export async function startApp(options: { scenario?: string; daytime?: boolean; 
     permissions: ['geolocation'],
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   })
-  if (clockOffsetMs) {
-    // the page's clock moved as the service's is
-    await context.addInitScript((offset: number) => {
-      const Real = Date
-      class Shifted extends Real {
-        constructor(...args: unknown[]) {
-          if (args.length === 0) super(Real.now() + offset)
-          // any of Date's own forms, passed on as given
-          else super(...(args as [number, number]))
-        }
-        static override now(): number {
-          return Real.now() + offset
-        }
-      }
-      window.Date = Shifted as DateConstructor
-    }, clockOffsetMs)
-  }
+  // the page's clock moved as the service's is
+  if (clockOffsetMs) await shiftPageClock(context, clockOffsetMs)
   const page = await context.newPage()
   const api = sandboxApi(url)
   if (options.scenario) await api('POST', `/_sandbox/reset?scenario=${encodeURIComponent(options.scenario)}`)
